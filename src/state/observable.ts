@@ -1,0 +1,40 @@
+import { useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+// A value of a state holder that views subscribe to. Setting a value equal to the current one
+// (Object.is) notifies nobody, so nothing redraws for it.
+export class Observable<T> {
+  private current: T;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set(next: T): void {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private readonly snapshot = (): T => this.current;
+
+  // Bound once so React sees the same functions on every render.
+  readonly use = (): T => useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
+}
+
+export function useObservable<T>(observable: Observable<T>): T {
+  return observable.use();
+}

@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type SessionStore, forgetLoadedSessionStore, obtainSessionStore } from './session_store';
+
+async function store(): Promise<SessionStore> {
+  const result = await obtainSessionStore();
+  if (!result.ok) throw new Error(result.failure.description);
+  return result.value;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  forgetLoadedSessionStore();
+});
+
+test('a fresh installation holds no session', async () => {
+  const s = await store();
+  expect(s.getBool('login')).toBeUndefined();
+  expect(s.getString('nip')).toBeUndefined();
+});
+
+test('writes and removals are visible at once and reach storage in the background', async () => {
+  const s = await store();
+  s.setBool('login', true);
+  s.setString('nip', '198507142010012003');
+  s.setString('guruID', '7');
+  expect(s.getBool('login')).toBe(true);
+  expect(s.getString('nip')).toBe('198507142010012003');
+  // A text is not a boolean and the other way round.
+  expect(s.getString('login')).toBeUndefined();
+  expect(s.getBool('nip')).toBeUndefined();
+
+  s.remove('login');
+  s.remove('nip');
+  expect(s.getBool('login')).toBeUndefined();
+  expect(s.getString('guruID')).toBe('7');
+
+  await s.flushed();
+  expect(await AsyncStorage.getAllKeys()).toEqual(['guruID']);
+  expect(await AsyncStorage.getItem('guruID')).toBe('"7"');
+});
+
+test('the store is loaded once and a restart reads what was persisted', async () => {
+  const first = await store();
+  expect(await store()).toBe(first);
+  first.setBool('login', true);
+  first.setString('nip', '1');
+  await first.flushed();
+
+  forgetLoadedSessionStore();
+  const afterRestart = await store();
+  expect(afterRestart).not.toBe(first);
+  expect(afterRestart.getBool('login')).toBe(true);
+  expect(afterRestart.getString('nip')).toBe('1');
+});
+
+test('a store that cannot be opened is reported, and a later call tries again', async () => {
+  jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk gone'));
+  const result = await obtainSessionStore();
+  expect(result.ok).toBe(false);
+  expect((await obtainSessionStore()).ok).toBe(true);
+});
