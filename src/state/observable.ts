@@ -28,13 +28,10 @@ export class Observable<T> {
       this.listeners.delete(listener);
     };
   };
-
-  private readonly snapshot = (): T => this.current;
-
-  // Bound once so React sees the same functions on every render.
-  readonly use = (): T => useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
 }
 
+// Redraws the calling view whenever the observable changes.
 export function useObservable<T>(observable: Observable<T>): T {
-  return observable.use();
+  const read = () => observable.value;
+  return useSyncExternalStore(observable.subscribe, read, read);
 }

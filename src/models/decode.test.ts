@@ -1,0 +1,90 @@
+import type { JsonObject } from '../api/json';
+import type { Result } from '../api/outcome';
+import {
+  arrayOf,
+  objectOf,
+  optionalText,
+  record,
+  requiredBoolean,
+  requiredString,
+  text,
+  textOr,
+  type Rule,
+} from './decode';
+
+const description = (result: Result<unknown>) => (result.ok ? undefined : result.failure);
+
+describe('rules', () => {
+  const item = record<{ name: string }>({ name: ['name', requiredString] });
+
+  it.each<[string, Rule<unknown>, JsonObject, string]>([
+    ['boolean, missing', requiredBoolean, {}, '"k" is missing, expected a boolean'],
+    ['boolean, null', requiredBoolean, { k: null }, '"k" is null, expected a boolean'],
+    ['boolean, string', requiredBoolean, { k: 'true' }, '"k" is a string, expected a boolean'],
+    ['string, number', requiredString, { k: 3 }, '"k" is a number, expected a string'],
+    ['string, null', requiredString, { k: null }, '"k" is null, expected a string'],
+    ['text, boolean', text, { k: false }, '"k" is a boolean, expected a string or null'],
+    ['text, array', text, { k: [] }, '"k" is an array, expected a string or null'],
+    ['optional, object', optionalText, { k: {} }, '"k" is an object, expected a string or null'],
+    ['object, array', objectOf(item), { k: [] }, '"k" is an array, expected an object'],
+    ['array, object', arrayOf(item), { k: {} }, '"k" is an object, expected an array'],
+    [
+      'array, element',
+      arrayOf(item),
+      { k: [{ name: 'a' }, 'b'] },
+      '"k[1]" is a string, expected an object',
+    ],
+  ])('%s', (_, rule, json, expected) => {
+    expect(description(record({ k: ['k', rule] })(json))).toEqual({
+      kind: 'shape',
+      description: `Unexpected answer: ${expected}`,
+    });
+  });
+
+  it.each<[string, Rule<unknown>, JsonObject, unknown]>([
+    ['text keeps a string as is', text, { k: ' A b ' }, ' A b '],
+    ['text turns null into ""', text, { k: null }, ''],
+    ['text turns absence into ""', text, {}, ''],
+    ['textOr gives its default', textOr('Belum diset'), { k: null }, 'Belum diset'],
+    ['textOr keeps ""', textOr('Belum diset'), { k: '' }, ''],
+  ])('%s', (_, rule, json, expected) => {
+    expect(record({ k: ['k', rule] })(json)).toEqual({ ok: true, value: { k: expected } });
+  });
+});
+
+describe('record', () => {
+  type Row = { readonly name?: string; readonly code: string };
+  const decodeRow = record<Row>({ name: ['nama', optionalText], code: ['kode', text] }, [
+    'extra',
+    'kode',
+    'nama',
+  ]);
+  const decodeList = record<{ rows: readonly Row[] }>({ rows: ['rows', arrayOf(decodeRow)] });
+
+  it('names the full path of a failure inside nested arrays', () => {
+    const json: JsonObject = { rows: [{ kode: 'a' }, { kode: 'b', extra: 7 }] };
+    expect(description(decodeList(json))?.description).toBe(
+      'Unexpected answer: "rows[1].extra" is a number, expected a string or null',
+    );
+  });
+
+  it('reads in the given order and reports the first wrong key', () => {
+    expect(description(decodeRow({ nama: 1, kode: 2 }))?.description).toContain('"kode"');
+  });
+
+  it('leaves an absent optional field out and writes fields in field order', () => {
+    const absent = decodeRow({ nama: null, kode: 'x' });
+    expect(absent.ok && Object.keys(absent.value)).toEqual(['code']);
+    const present = decodeRow({ kode: 'x', nama: 'n' });
+    expect(present.ok && Object.keys(present.value)).toEqual(['name', 'code']);
+  });
+
+  it('reads only the object\u2019s own keys', () => {
+    const decode = record<{ c: string }>({ c: ['constructor', text] });
+    expect(decode({})).toEqual({ ok: true, value: { c: '' } });
+  });
+
+  it('refuses a table whose kept key is never read', () => {
+    expect(() => record<{ a: string }>({ a: ['a', text] }, ['b'])).toThrow('keys a are never read');
+  });
+});
