@@ -3,6 +3,7 @@
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.environment.js',
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/main.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
 };

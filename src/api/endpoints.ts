@@ -137,7 +137,7 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 let timeoutMs = REQUEST_TIMEOUT_MS;
 
 // Tests prove the time-out with a short limit instead of waiting 15 seconds.
-export function useRequestTimeout(ms: number): void {
+export function setRequestTimeout(ms: number): void {
   timeoutMs = ms;
 }
 

@@ -44,7 +44,7 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-export type FormFields = ReadonlyArray<readonly [string, string]>;
+export type FormFields = readonly (readonly [string, string])[];
 
 export function encodeForm(fields: FormFields): string {
   return fields

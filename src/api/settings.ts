@@ -67,6 +67,6 @@ export function settings(): Settings {
 }
 
 // Tests point the app at a local server started on a free port.
-export function useSettings(next: Settings): void {
+export function overrideSettings(next: Settings): void {
   current = next;
 }

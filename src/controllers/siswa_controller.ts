@@ -1,0 +1,73 @@
+import { showFailure } from '../api/banner';
+import { jsonText } from '../api/json_text';
+import { MESSAGES } from '../api/messages';
+import { type OperationError, isSuccess, operate } from '../api/operation';
+import { ok } from '../api/outcome';
+import { AbsensiGuruModels } from '../models/daftar_absensi_guru_models';
+import { DaftarKelasModels } from '../models/daftar_kelas_models';
+import type { PendingEntry } from '../models/pending_entry';
+import type { SiswaModels } from '../models/siswa_models';
+import { Observable } from '../state/observable';
+import type { Holder } from '../state/registry';
+import { sendManualEntries } from './manual_entry';
+
+// A list operation completes with nothing; a time-out makes it false, any other failure the error
+// outcome that also ends an awaiting caller's step.
+export type ListOutcome = undefined | false | OperationError;
+
+// Student lookup, the student side of capture, and today's lists.
+export class SiswaController implements Holder {
+  readonly isLoading = new Observable(false);
+  readonly isLoadingList = new Observable(false);
+  readonly dataSiswa = new Observable<SiswaModels | undefined>(undefined);
+  readonly kelasHariIni = new Observable<DaftarKelasModels | undefined>(undefined);
+  readonly absenGuruHariIni = new Observable<AbsensiGuruModels | undefined>(undefined);
+  readonly dataTemp: PendingEntry[] = [];
+
+  // Today's classes of a teacher; an absent id is asked for as "null".
+  daftarKelasHariIni(guruId?: string): Promise<ListOutcome> {
+    return operate(
+      'daftarKelasHariIni',
+      this.isLoadingList,
+      { guru_id: jsonText(guruId) },
+      (reply) => {
+        if (reply.status !== 200) {
+          showFailure(MESSAGES.statusCodeGagl + reply.status);
+          return ok(undefined);
+        }
+        this.isLoadingList.set(false);
+        const envelope = reply.envelope();
+        if (!envelope.ok) return envelope;
+        if (!isSuccess(envelope.value)) {
+          showFailure(MESSAGES.siswaInfo + jsonText(envelope.value.message));
+          return ok(undefined);
+        }
+        const record = DaftarKelasModels.fromJson(envelope.value);
+        if (!record.ok) return record;
+        this.kelasHariIni.set(record.value);
+        return ok(undefined);
+      },
+    );
+  }
+
+  // Today's teacher attendance; published whatever its "success" says.
+  daftarAbsenGuruHariIni(): Promise<ListOutcome> {
+    return operate('daftarAbsenGuruHariIni', this.isLoadingList, {}, (reply) => {
+      if (reply.status !== 200) {
+        showFailure(MESSAGES.statusCodeGagal + reply.status);
+        return ok(undefined);
+      }
+      this.isLoadingList.set(false);
+      const envelope = reply.envelope();
+      if (!envelope.ok) return envelope;
+      const record = AbsensiGuruModels.fromJson(envelope.value);
+      if (!record.ok) return record;
+      this.absenGuruHariIni.set(record.value);
+      return ok(undefined);
+    });
+  }
+
+  tambahDataManual(entries: readonly PendingEntry[]): Promise<boolean> {
+    return sendManualEntries('tambahDataManual', this.isLoading, entries);
+  }
+}

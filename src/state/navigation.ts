@@ -1,0 +1,109 @@
+import {
+  CommonActions,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+
+import { banners } from '../api/banner';
+import { closeTopDialog } from '../components/dialogs';
+import { registry } from './registry';
+
+// What each screen is given when it is shown. Every route also carries the screen's own key, made
+// here before the screen is built, so that the holders it registers are tied to it.
+export type ScreenArgs = {
+  Splash: undefined;
+  ViewLogin: undefined;
+  LupaPassword: undefined;
+  MainPage: undefined;
+  GantiPassword: undefined;
+  AbsensiPage: { className: string; classIndex: number };
+  DetailSiswa: { name?: string; time: string; className: string; gender: string };
+};
+
+export type ScreenName = keyof ScreenArgs;
+type Keyed<A> = (A extends undefined ? object : A) & { screenKey: string };
+export type RouteParams = { [N in ScreenName]: Keyed<ScreenArgs[N]> };
+
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+type Route = { name: string; params?: object };
+const screenKeyOf = (route: Route): string | undefined =>
+  (route.params as { screenKey?: string } | undefined)?.screenKey;
+
+let counter = 0;
+const newScreenKey = (name: ScreenName) => `${name}-${++counter}`;
+
+export const SPLASH_KEY = 'Splash-0';
+
+let shown: string[] = [];
+
+function routes(): readonly Route[] {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+}
+
+function params<N extends ScreenName>(name: N, args: ScreenArgs[N]): RouteParams[N] {
+  const screenKey = newScreenKey(name);
+  // Tie what the new screen registers to it, before it is built.
+  registry.setTopScreen(screenKey);
+  return { ...(args ?? {}), screenKey } as RouteParams[N];
+}
+
+type ArgsTuple<N extends ScreenName> = ScreenArgs[N] extends undefined ? [] : [ScreenArgs[N]];
+
+export const navigation = {
+  push<N extends ScreenName>(name: N, ...args: ArgsTuple<N>): void {
+    navigationRef.dispatch(StackActions.push(name, params(name, args[0] as ScreenArgs[N])));
+  },
+
+  // A confirmation screen that is already on top stays where it is and redraws.
+  pushUnlessOnTop<N extends ScreenName>(name: N, ...args: ArgsTuple<N>): void {
+    if (routes().at(-1)?.name === name) return;
+    navigation.push(name, ...args);
+  },
+
+  closeTop(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack())
+      navigationRef.dispatch(StackActions.pop());
+  },
+
+  // Closes the given screen if it is still the one on top; a pending close never takes the screen
+  // below with it.
+  closeScreen(screenKey: string): void {
+    const top = routes().at(-1);
+    if (top && screenKeyOf(top) === screenKey) navigation.closeTop();
+  },
+
+  isOnTop(screenKey: string): boolean {
+    const top = routes().at(-1);
+    return top !== undefined && screenKeyOf(top) === screenKey;
+  },
+
+  // Every screen goes; the holders tied to them are stale before the new screen registers its own.
+  replaceAll<N extends ScreenName>(name: N, ...args: ArgsTuple<N>): void {
+    registry.screensReplaced(shown);
+    const next = params(name, args[0] as ScreenArgs[N]);
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: next }] }));
+  },
+
+  // The back step: a banner on screen goes first, then an open dialog, then the top screen.
+  back(): void {
+    if (banners.isShowing()) banners.dismissCurrent();
+    else if (!closeTopDialog()) navigation.closeTop();
+  },
+
+  // Called by the navigation container whenever the stack changes.
+  stateChanged(state: NavigationState | PartialState<NavigationState> | undefined): void {
+    const keys = (state?.routes ?? []).flatMap((route) => screenKeyOf(route) ?? []);
+    for (const key of shown) if (!keys.includes(key)) registry.screenDisposed(key);
+    shown = keys;
+    registry.setTopScreen(keys.at(-1));
+  },
+};
+
+// Forget the stack, as a new process would (tests only).
+export function resetNavigationForTests(): void {
+  shown = [];
+  counter = 0;
+}
