@@ -1,0 +1,25 @@
+// Form bodies: "+" is a space and %XX a byte, the bytes read as UTF-8. decodeURIComponent would
+// throw on a stray "%"; a server should rather take such a byte as it stands.
+
+const decodeComponent = (text: string): Buffer =>
+  Buffer.concat(
+    (text.match(/%[0-9a-fA-F]{2}|[^%]+|%/g) ?? []).map((part) =>
+      part.length === 3 && part.startsWith('%')
+        ? Buffer.from([parseInt(part.slice(1), 16)])
+        : Buffer.from(part.replace(/\+/g, ' '), 'utf8'),
+    ),
+  );
+
+const decode = (text: string): string => decodeComponent(text).toString('utf8');
+
+export const parseForm = (body: string): [string, string][] =>
+  body
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq < 0 ? [decode(pair), ''] : [decode(pair.slice(0, eq)), decode(pair.slice(eq + 1))];
+    });
+
+export const isFormBody = (contentType: string | undefined): boolean =>
+  (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/x-www-form-urlencoded';
