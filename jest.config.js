@@ -6,6 +6,7 @@ const app = {
   testEnvironment: '<rootDir>/jest.environment.js',
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/main.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
 };
 
 const server = {
@@ -19,7 +20,8 @@ const e2e = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // .mjs too: the harness reads the shared demo settings from scripts/demo-config.mjs.
+  transform: { '\\.m?[jt]sx?$': 'babel-jest' },
 };
 
 module.exports = { projects: [app, server, e2e] };
