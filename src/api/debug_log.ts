@@ -15,9 +15,20 @@ export function withoutPasswords(value: JsonValue): JsonValue {
   return out;
 }
 
+type Sink = (line: string) => void;
+
+const consoleSink: Sink = (line) => {
+  if (typeof __DEV__ === 'undefined' || __DEV__) console.log(line);
+};
+let sink: Sink = consoleSink;
+
+// Tests collect the log instead of printing it.
+export function setDebugSink(next: Sink | undefined): void {
+  sink = next ?? consoleSink;
+}
+
 export function debugLog(...parts: unknown[]): void {
-  if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
-  console.log('[absensi]', ...parts);
+  sink(['[absensi]', ...parts.map(String)].join(' '));
 }
 
 export function logAnswer(operation: string, answer: JsonValue): void {
