@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { banners } from './src/api/banner';
 import { closeAllDialogs } from './src/components/dialogs';
 
@@ -8,8 +10,10 @@ process.on('unhandledRejection', record);
 
 afterEach(() => {
   // Banners of one test must not be queued in front of the next test's.
-  banners.reset();
-  closeAllDialogs();
+  act(() => {
+    banners.reset();
+    closeAllDialogs();
+  });
 });
 
 afterAll(() => {

@@ -13,7 +13,7 @@ import {
   navigationRef,
   resetNavigationForTests,
 } from './navigation';
-import { Registry, registry } from './registry';
+import { type HolderType, Registry, registry } from './registry';
 
 // Stand-ins that register exactly what the real screens register.
 function Login() {
@@ -94,7 +94,7 @@ test.each<[string, [Step, Expect][]]>([
   ],
 ])('%s', async (_name, steps) => {
   renderApp();
-  const held = (type: (typeof TYPES)[keyof typeof TYPES]) =>
+  const held = <T extends object>(type: HolderType<T>): T | undefined =>
     registry.has(type) ? registry.find(type) : undefined;
   let before = {
     accounts: held(AccountsController),

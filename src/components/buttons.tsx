@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, kDefaultTextStyleBold } from './styles';
+
+export type KDefaultButtonProps = {
+  onPress: () => void;
+  label: string;
+  testID?: string;
+};
+
+// Never greyed out: screens that want it inert while busy hand it an action that does nothing, so
+// the button keeps its look while the label tells what is going on.
+export function KDefaultButton({ onPress, label, testID }: KDefaultButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={kDefaultTextStyleBold(17)}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const kDefaultButtons = (props: KDefaultButtonProps) => <KDefaultButton {...props} />;
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    padding: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.buttonBlack,
+  },
+  pressed: { opacity: 0.85 },
+});

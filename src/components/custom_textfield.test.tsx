@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { KTextField, RuleRow } from './custom_textfield';
+
+// The part of a rendered node the searches below look at.
+type TestNode = { type: unknown; props: Record<string, unknown> };
+
+jest.useFakeTimers();
+
+const MET = { backgroundColor: 'rgba(76, 175, 80, 1)', borderColor: 'rgba(76, 175, 80, 0)' };
+const UNMET = { backgroundColor: 'rgba(76, 175, 80, 0)', borderColor: 'rgba(189, 189, 189, 1)' };
+
+describe('RuleRow', () => {
+  test.each([
+    ['met', true, MET],
+    ['unmet', false, UNMET],
+  ])('starts %s with its look and its check mark', (_, met, look) => {
+    render(<RuleRow met={met} text="Minimal terdapat 1 angka" />);
+    expect(screen.getByText('Minimal terdapat 1 angka')).toBeOnTheScreen();
+    const indicator = screen.getByTestId('rule-indicator');
+    expect(indicator).toHaveStyle({ width: 20, height: 20, borderRadius: 10, ...look });
+    const mark = indicator.findAll((node: TestNode) => node.props.name === 'check')[0];
+    expect(mark?.props.color).toBe('#FFFFFF');
+  });
+
+  test('changes look over half a second when the rule becomes met, and back', () => {
+    const { rerender } = render(<RuleRow met={false} text="Huruf kecil dan besar" />);
+    const indicator = () => screen.getByTestId('rule-indicator');
+
+    rerender(<RuleRow met text="Huruf kecil dan besar" />);
+    act(() => jest.advanceTimersByTime(250));
+    expect(indicator()).not.toHaveStyle(UNMET);
+    expect(indicator()).not.toHaveStyle(MET);
+    act(() => jest.advanceTimersByTime(300));
+    expect(indicator()).toHaveStyle(MET);
+
+    rerender(<RuleRow met={false} text="Huruf kecil dan besar" />);
+    act(() => jest.advanceTimersByTime(550));
+    expect(indicator()).toHaveStyle(UNMET);
+  });
+});
+
+describe('KTextField.passwordinput', () => {
+  // The screen owns the text and the flag; this stands in for it.
+  function Screen() {
+    const [text, setText] = useState('');
+    const [hidden, setHidden] = useState(true);
+    return KTextField.passwordinput({
+      value: text,
+      onChangeText: setText,
+      hidden,
+      onToggleHidden: () => setHidden((h) => !h),
+      hint: 'Pasword Baru',
+      testID: 'password',
+    });
+  }
+
+  test('hides the text behind an open eye and shows it behind a crossed-out one', () => {
+    render(<Screen />);
+    const input = screen.getByPlaceholderText('Pasword Baru');
+    expect(input.props).toMatchObject({
+      secureTextEntry: true,
+      autoComplete: 'password',
+      textContentType: 'password',
+      returnKeyType: 'next',
+    });
+
+    fireEvent.changeText(input, 'Rahasia1');
+    const toggle = screen.getByTestId('password-visibility');
+    const icon = () =>
+      toggle.findAll((node: TestNode) => node.props.name !== undefined)[0]?.props.name;
+    expect(icon()).toBe('visibility');
+
+    for (const [hiddenAfter, iconAfter] of [
+      [false, 'visibility-off'],
+      [true, 'visibility'],
+      [false, 'visibility-off'],
+    ] as const) {
+      fireEvent.press(toggle);
+      expect(screen.getByTestId('password').props.secureTextEntry).toBe(hiddenAfter);
+      expect(icon()).toBe(iconAfter);
+      expect(screen.getByTestId('password').props.value).toBe('Rahasia1');
+    }
+  });
+});

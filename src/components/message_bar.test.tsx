@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { MessageBarHost } from './message_bar';
+import { MESSAGE_BAR_MS, messageBars, showMessageBar } from './message_bars';
+
+jest.useFakeTimers();
+
+afterEach(() => act(() => messageBars.reset()));
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+test('bars raised together are shown one at a time for four seconds each, in order', () => {
+  render(<MessageBarHost />);
+  act(() => {
+    showMessageBar({ text: 'Izin lokasi diizinkan', background: 'green' });
+    showMessageBar({ text: 'Izin kamera ditolak', background: 'red' });
+    showMessageBar({ text: 'Permission is unknown' });
+  });
+
+  const expected = [
+    ['Izin lokasi diizinkan', '#4CAF50'],
+    ['Izin kamera ditolak', '#F44336'],
+    ['Permission is unknown', '#323232'],
+  ] as const;
+  for (const [text, background] of expected) {
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: background });
+    advance(MESSAGE_BAR_MS - 1);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    advance(1);
+    expect(screen.queryByText(text)).toBeNull();
+  }
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+});
+
+test('a bar raised after the queue ran dry is shown at once', () => {
+  render(<MessageBarHost />);
+  act(() => {
+    showMessageBar({ text: 'pertama' });
+  });
+  advance(MESSAGE_BAR_MS);
+  act(() => {
+    showMessageBar({ text: 'kedua' });
+  });
+  expect(screen.getByText('kedua')).toBeOnTheScreen();
+  advance(MESSAGE_BAR_MS);
+  expect(screen.queryByText('kedua')).toBeNull();
+});
