@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { banners } from '../api/banner';
-import { closeTopDialog } from '../components/dialogs';
+import { closeAllDialogs, closeTopDialog } from '../components/dialogs';
 import { registry } from './registry';
 
 // What each screen is given when it is shown. Every route also carries the screen's own key, made
@@ -82,6 +82,8 @@ export const navigation = {
 
   // Every screen goes; the holders tied to them are stale before the new screen registers its own.
   replaceAll<N extends ScreenName>(name: N, ...args: ArgsTuple<N>): void {
+    // Dialogs belong to the screens under them and go with them.
+    closeAllDialogs();
     registry.screensReplaced(shown);
     const next = params(name, args[0] as ScreenArgs[N]);
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: next }] }));
