@@ -5,7 +5,12 @@ test('passwords never reach the debug log, at any depth', () => {
   setDebugSink((line) => lines.push(line));
   logAnswer('loginGuru', {
     success: true,
-    data: { guru_nip: '1', password: 'secret', password_new: 'secret2', nested: [{ password: 'x' }] },
+    data: {
+      guru_nip: '1',
+      password: 'secret',
+      password_new: 'secret2',
+      nested: [{ password: 'x' }],
+    },
   });
   setDebugSink(undefined);
   expect(lines).toEqual([

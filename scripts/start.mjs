@@ -1,0 +1,124 @@
+// `npm start`: the local attendance server with today's demo rows, and the app's development build
+// in the browser pointed at it. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { tsImport } from 'tsx/esm/api';
+
+import { copyWasm } from './build-web.mjs';
+import { DEMO_API_KEY, DEV_PORTS, HOST, appEnv } from './demo-config.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_URL = `http://localhost:${DEV_PORTS.app}`;
+const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const READY = /^LISTENING (http:\/\/\S+)$/m;
+
+// The seed module is TypeScript; it holds the demo credentials and no database code.
+const { DEMO_CREDENTIALS } = await tsImport('../server/src/seed.ts', import.meta.url);
+
+const startServer = () =>
+  new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', '--port', String(DEV_PORTS.server), '--demo-today'],
+      {
+        cwd: ROOT,
+        // The key travels in the environment, not on a command line every process can read.
+        env: { ...process.env, ATTENDANCE_API_KEY: DEMO_API_KEY, ATTENDANCE_EXIT_WITH_STDIN: '1' },
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    const onData = (chunk) => {
+      output += chunk;
+      const ready = READY.exec(output);
+      if (ready) {
+        child.stdout.off('data', onData);
+        // From now on its lines (the "[mail]" ones are the demo's mailbox) go to our console.
+        child.stdout.pipe(process.stdout);
+        resolve({ child, url: ready[1] });
+      }
+    };
+    child.stdout.setEncoding('utf8').on('data', onData);
+    child.once('exit', (code) =>
+      reject(new Error(`the local server exited (${code}):\n${output}`)),
+    );
+  });
+
+const stopChild = (child) =>
+  new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+// Metro answers the page only once its first bundle can be served; then the banner is worth it.
+const waitForApp = async (expo) => {
+  while (expo.exitCode === null) {
+    try {
+      const res = await fetch(APP_URL);
+      if (res.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return false;
+};
+
+const banner = (serverUrl) => {
+  const rows = DEMO_CREDENTIALS.map(
+    (c) => `    ${c.guru_nama.padEnd(16)} NIP ${c.guru_nip}   password ${c.password}`,
+  );
+  console.log(
+    [
+      '',
+      '  ----------------------------------------------------------------------',
+      `  Open ${APP_URL} in a browser (phone-sized window: DevTools device mode).`,
+      `  Local attendance server: ${serverUrl}`,
+      '  Demo teachers:',
+      ...rows,
+      '  New passwords from "Lupa Kata Sandi?" are printed here as [mail] lines.',
+      '  Ctrl-C stops the app and the server.',
+      '  ----------------------------------------------------------------------',
+      '',
+    ].join('\n'),
+  );
+};
+
+const main = async () => {
+  copyWasm();
+  const server = await startServer();
+  // Expo's own entry rather than npx, which would not pass a signal on to it.
+  const expo = spawn(
+    process.execPath,
+    [EXPO_CLI, 'start', '--web', '--localhost', '--port', String(DEV_PORTS.app)],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...appEnv(DEV_PORTS.server), EXPO_OFFLINE: '1' },
+    },
+  );
+  // Ctrl-C reaches Expo and the server through the terminal; a plain kill of this script does not,
+  // so it is passed on.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      expo.kill(signal);
+      void stopChild(server.child);
+    });
+  }
+  const exited = new Promise((resolve) => expo.once('exit', (code) => resolve(code ?? 0)));
+  if (await waitForApp(expo)) banner(server.url);
+  const code = await exited;
+  await stopChild(server.child);
+  process.exit(code);
+};
+
+main().catch((err) => {
+  console.error(`npm start: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(
+    `Is something else using ${HOST}:${DEV_PORTS.server} or port ${DEV_PORTS.app}? Stop it and retry.`,
+  );
+  process.exit(1);
+});
