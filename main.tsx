@@ -1,0 +1,108 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settingsFromBuild } from './src/api/settings';
+import { DialogHost } from './src/components/dialog_host';
+import { closeTopDialog } from './src/components/dialogs';
+import { MessageBarHost } from './src/components/message_bar';
+import { BannerHost } from './src/components/snackbar';
+import { fontAssets } from './src/components/styles';
+import { SCREENS, SCREEN_ORDER } from './src/views/screens';
+import { setAppVersion } from './src/state/app_version';
+import { type RouteParams, SPLASH_KEY, navigation, navigationRef } from './src/state/navigation';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+// One light theme; the system's dark mode changes nothing because no dark theme is given.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#43A047', background: '#FFFFFF' },
+};
+
+export function MyApp() {
+  useFonts(fontAssets);
+  useEffect(() => {
+    // A dialog goes before the screen under it; with nothing left to close the system leaves the app.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopDialog);
+    return () => subscription.remove();
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ formatter: () => 'MTs Kiranasari' }}
+        onReady={() => navigation.stateChanged(navigationRef.getRootState())}
+        onStateChange={navigation.stateChanged}
+      >
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={{
+            headerStyle: { backgroundColor: '#000000' },
+            headerTintColor: '#FFFFFF',
+            headerTitleAlign: 'center',
+            headerShadowVisible: false,
+            animation: 'slide_from_right',
+          }}
+        >
+          {SCREEN_ORDER.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={SCREENS[name].component}
+              options={SCREENS[name].options}
+              initialParams={name === 'Splash' ? { screenKey: SPLASH_KEY } : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <BannerHost />
+      <MessageBarHost />
+      <StatusBar style="light" />
+    </SafeAreaProvider>
+  );
+}
+
+// A build without a usable server address or key must not pretend to work.
+function SettingsProblem({ message }: { message: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemTitle}>Aplikasi belum dikonfigurasi</Text>
+      <Text style={styles.problemText}>{message}</Text>
+    </View>
+  );
+}
+
+// The native version name on a phone; the browser build has none and takes the app config's.
+function installedVersion(): string {
+  const native = Platform.OS === 'web' ? null : Application.nativeApplicationVersion;
+  return native ?? Constants.expoConfig?.version ?? '0.0.0';
+}
+
+function main() {
+  setAppVersion(installedVersion());
+  const configured = settingsFromBuild();
+  if (!configured.ok) {
+    console.error(configured.failure.description);
+    registerRootComponent(() => <SettingsProblem message={configured.failure.description} />);
+    return;
+  }
+  registerRootComponent(MyApp);
+}
+
+main();
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  problemTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: '#B71C1C' },
+  problemText: { fontSize: 15, color: 'rgba(0, 0, 0, 0.87)' },
+});

@@ -1,0 +1,90 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, kDefaultTextStyle } from '../components/styles';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type TabItem = {
+  label: string;
+  // The filled icon marks the selected tab; the others show the outline.
+  icon: { selected: IconName; idle: IconName };
+};
+
+const SELECTED = colors.loginGreen;
+const IDLE = colors.iconGrey;
+
+function TabButton({
+  item,
+  selected,
+  onPress,
+}: {
+  item: TabItem;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const color = selected ? SELECTED : IDLE;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={item.label}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <MaterialCommunityIcons
+        name={selected ? item.icon.selected : item.icon.idle}
+        size={26}
+        color={color}
+      />
+      <Text style={[kDefaultTextStyle({ color, size: 12 }), styles.label]}>{item.label}</Text>
+    </Pressable>
+  );
+}
+
+// The home screen's bottom bar: one button per tab, labels always shown. `centre`, when given, is
+// docked between the two halves of the tabs (the place of the scan button).
+export function BottomTabs({
+  items,
+  selected,
+  onSelect,
+  centre,
+}: {
+  items: readonly TabItem[];
+  selected: number;
+  onSelect: (index: number) => void;
+  centre?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const half = Math.ceil(items.length / 2);
+  const button = (item: TabItem, index: number) => (
+    <TabButton
+      key={item.label}
+      item={item}
+      selected={index === selected}
+      onPress={() => onSelect(index)}
+    />
+  );
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {items.slice(0, half).map((item, index) => button(item, index))}
+      {centre}
+      {items.slice(half).map((item, index) => button(item, half + index))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGreyOutline,
+    elevation: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
+  label: { lineHeight: 16 },
+});

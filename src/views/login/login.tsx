@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { KDefaultButton } from '../../components/buttons';
+import { PasswordVisibilityToggle, PillTextField } from '../../components/custom_textfield';
+import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import { AccountsController } from '../../controllers/account_controller';
+import { checkPermission } from '../../helpers/permission';
+import { wait } from '../../helpers/wait';
+import { useRegistered, useScreenKey } from '../../state/hooks';
+import { navigation } from '../../state/navigation';
+import { useObservable } from '../../state/observable';
+import { LoginFrame } from './login_frame';
+
+// The success banner stays readable this long before the home screen slides over it.
+export const HOME_AFTER_LOGIN_MS = 2000;
+
+export function ViewLogin() {
+  const accounts = useRegistered(AccountsController, () => new AccountsController());
+  const busy = useObservable(accounts.isLoading);
+  const screenKey = useScreenKey();
+  const [nip, setNip] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // The busy flag is raised only once the session store is open; a second tap in that moment must
+  // not start a second sign-in.
+  const signingIn = useRef(false);
+
+  useEffect(() => {
+    // Capture needs both later; asking here, one after the other, is the least surprising moment.
+    void checkPermission('location', 'lokasi');
+    void checkPermission('camera', 'kamera');
+  }, []);
+
+  const signIn = async () => {
+    if (signingIn.current || accounts.isLoading.value) return;
+    signingIn.current = true;
+    const signedIn = await accounts.loginGuru(nip, password);
+    signingIn.current = false;
+    if (!signedIn) return;
+    await wait(HOME_AFTER_LOGIN_MS);
+    // The teacher may have moved on (the forgot-password screen) while the banner was up.
+    if (navigation.isOnTop(screenKey)) navigation.push('MainPage');
+  };
+
+  return (
+    <LoginFrame
+      busy={busy}
+      title={<Text style={[kDefaultTextStyleBold(23), styles.title]}>Masuk</Text>}
+    >
+      <PillTextField
+        testID="login-nip"
+        hint="NIP"
+        icon="person"
+        value={nip}
+        onChangeText={setNip}
+        keyboardType="numeric"
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+      />
+      <PillTextField
+        testID="login-password"
+        hint="Kata Sandi"
+        icon="lock"
+        value={password}
+        onChangeText={setPassword}
+        secure={passwordHidden}
+        autoComplete="password"
+        textContentType="password"
+        returnKeyType="done"
+        trailing={
+          <PasswordVisibilityToggle
+            hidden={passwordHidden}
+            onToggle={() => setPasswordHidden((hidden) => !hidden)}
+          />
+        }
+      />
+      <Pressable
+        accessibilityRole="link"
+        hitSlop={8}
+        style={styles.forgot}
+        onPress={() => navigation.push('LupaPassword')}
+      >
+        <Text style={kDefaultTextStyle({ size: 14 })}>Lupa Kata Sandi?</Text>
+      </Pressable>
+      <KDefaultButton
+        testID="login-submit"
+        label={busy ? 'Loading' : 'Masuk'}
+        onPress={() => void signIn()}
+      />
+    </LoginFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { textAlign: 'center' },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+});

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FloatingLoading } from '../../components/loadings';
+import { colors, kDefaultTextStyleBold } from '../../components/styles';
+import { DismissKeyboard } from '../../helpers/focus';
+
+const LOGO_RADIUS = 60;
+const SCHOOL_TEXT = 'Aplikasi Absensi Siswa\nMTs Kiranasari\nLorwetan Wanasraya';
+
+// The logo and the school's name that head both the login and the forgot-password forms.
+export function SchoolHeader() {
+  return (
+    <View style={styles.header}>
+      <View style={styles.logoCircle}>
+        <Image
+          source={require('../../../assets/icons/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <Text style={[kDefaultTextStyleBold(20), styles.school]}>{SCHOOL_TEXT}</Text>
+    </View>
+  );
+}
+
+type LoginFrameProps = {
+  busy: boolean;
+  // Drawn above the form, outside its centred area (the login screen's own title).
+  title?: ReactNode;
+  // Whether the screen has a title bar above it, which then takes the top safe area itself.
+  underTitleBar?: boolean;
+  children: ReactNode;
+};
+
+// The green page of the signed-out screens: a scrolling column whose form sits centred in an area
+// as high as the screen, the busy overlay over all of it, and taps beside the fields dropping the
+// keyboard.
+export function LoginFrame({ busy, title, underTitleBar = false, children }: LoginFrameProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        // Taps on the buttons and the link must arrive while the keyboard is up.
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.column,
+          {
+            paddingTop: (underTitleBar ? 0 : insets.top) + 16,
+            paddingBottom: insets.bottom + 24,
+          },
+        ]}
+      >
+        <DismissKeyboard>
+          {title}
+          <View style={[styles.formArea, { minHeight: height }]}>
+            <SchoolHeader />
+            <View style={styles.form}>{children}</View>
+          </View>
+        </DismissKeyboard>
+      </ScrollView>
+      {busy && <FloatingLoading />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.loginGreen },
+  column: { flexGrow: 1, paddingHorizontal: 20 },
+  formArea: { justifyContent: 'center' },
+  form: { gap: 16, marginTop: 28 },
+  header: { alignItems: 'center', gap: 16 },
+  logoCircle: {
+    width: LOGO_RADIUS * 2,
+    height: LOGO_RADIUS * 2,
+    borderRadius: LOGO_RADIUS,
+    backgroundColor: 'transparent',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: LOGO_RADIUS * 2, height: LOGO_RADIUS * 2 },
+  school: { textAlign: 'center', lineHeight: 28 },
+});

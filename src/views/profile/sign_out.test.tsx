@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { showFailure } from '../../api/banner';
+import { overrideSettings } from '../../api/settings';
+import { forgetLoadedSessionStore, obtainSessionStore } from '../../state/session_store';
+import { renderAppAt, topScreen } from '../../testing/app_screens';
+import { SIGN_OUT_WAIT_MS } from './sign_out';
+
+jest.useFakeTimers();
+jest.mock('../home/daftar_kelas', () => jest.requireActual('../../testing/kelas_stand_in'));
+
+async function sessionStore() {
+  const opened = await obtainSessionStore();
+  if (!opened.ok) throw new Error(opened.failure.description);
+  return opened.value;
+}
+
+const elapse = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+beforeEach(async () => {
+  // Nothing answers here: the home screen's teacher reload fails quietly, as it may on a phone.
+  overrideSettings({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    apiKey: 'k',
+    websiteUrl: 'https://mtskiranasari.sch.id',
+  });
+  await AsyncStorage.clear();
+  forgetLoadedSessionStore();
+  const store = await sessionStore();
+  store.setBool('login', true);
+  store.setString('nip', '198507142010012003');
+  store.setString('guruID', '1');
+  await renderAppAt('MainPage');
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+});
+
+async function confirmSignOut() {
+  fireEvent.press(screen.getByText('Log Out'));
+  await act(async () => fireEvent.press(screen.getByText('Ya')));
+}
+
+const overlay = () => screen.queryByTestId('floating-loading');
+
+test.each([
+  ['from the profile tab', () => undefined],
+  // The wait is not the tab's: leaving it must not leave the teacher half signed out.
+  [
+    'after leaving for the Kelas tab',
+    () => fireEvent.press(screen.getByRole('tab', { name: 'Kelas' })),
+  ],
+])('sign-out %s: the session goes at once, the login screen 4 s later', async (_case, during) => {
+  await confirmSignOut();
+  expect(screen.queryByText('Keluar')).toBeNull();
+  expect(overlay()).toBeOnTheScreen();
+  const store = await sessionStore();
+  expect([store.getBool('login'), store.getString('nip'), store.getString('guruID')]).toEqual([
+    undefined,
+    undefined,
+    '1',
+  ]);
+  await store.flushed();
+  expect(await AsyncStorage.getAllKeys()).toEqual(['guruID']);
+
+  during();
+  await elapse(SIGN_OUT_WAIT_MS - 1);
+  expect(topScreen()).toBe('MainPage');
+  await elapse(1);
+  expect(topScreen()).toBe('ViewLogin');
+  expect(overlay()).toBeNull();
+  expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+});
+
+test('a profile tab shown again during the wait still shows the overlay', async () => {
+  await confirmSignOut();
+  fireEvent.press(screen.getByRole('tab', { name: 'Kelas' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  expect(overlay()).toBeOnTheScreen();
+  await elapse(SIGN_OUT_WAIT_MS);
+  expect(topScreen()).toBe('ViewLogin');
+});
+
+test('with a banner showing, the back step takes the banner and the dialog goes with the screens', async () => {
+  act(() => void showFailure('Gagal memuat'));
+  expect(screen.getByText('Gagal memuat')).toBeOnTheScreen();
+  await confirmSignOut();
+  expect(screen.queryByText('Gagal memuat')).toBeNull();
+  expect(screen.getByText('Keluar')).toBeOnTheScreen();
+  await elapse(SIGN_OUT_WAIT_MS);
+  expect(screen.queryByText('Keluar')).toBeNull();
+  expect(topScreen()).toBe('ViewLogin');
+});

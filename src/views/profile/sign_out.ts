@@ -1,0 +1,38 @@
+import { showFailure } from '../../api/banner';
+import type { DialogHandle } from '../../components/dialogs';
+import { wait } from '../../helpers/wait';
+import { navigation } from '../../state/navigation';
+import { Observable } from '../../state/observable';
+import { obtainSessionStore } from '../../state/session_store';
+
+export const SIGN_OUT_WAIT_MS = 4000;
+
+// True during the sign-out wait. It lives beside the sign-out rather than in the profile tab: the
+// tab bar stays usable during the wait, and a profile tab shown again must still show the overlay
+// (and not offer a second sign-out) while the first one finishes.
+export const signingOut = new Observable(false);
+
+// Forgets the stored session and, after the wait, leaves for a fresh login screen. Nothing here
+// depends on the profile tab still being shown: once confirmed, the sign-out always completes.
+export async function signOut(dialog: DialogHandle): Promise<void> {
+  if (signingOut.value) return;
+  const opened = await obtainSessionStore();
+  if (!opened.ok) {
+    // Leaving now would show the login screen while the next start still finds the teacher
+    // signed in; staying and saying so is the honest outcome.
+    dialog.close();
+    showFailure(opened.failure.description);
+    return;
+  }
+  // "guruID" stays until the next sign-in overwrites it.
+  opened.value.remove('login');
+  opened.value.remove('nip');
+  // The back step takes the dialog away, or a banner that is showing, whichever comes first.
+  navigation.back();
+  signingOut.set(true);
+  await wait(SIGN_OUT_WAIT_MS);
+  signingOut.set(false);
+  // If a banner took the back step, the dialog is still open: it goes with the screens.
+  dialog.close();
+  navigation.replaceAll('ViewLogin');
+}

@@ -1,0 +1,25 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../../api/debug_log';
+import { SplashController } from '../../controllers/splash_controller';
+import { appVersion } from '../../state/app_version';
+import { useRegistered } from '../../state/hooks';
+
+export function SplashScreen() {
+  // Registering starts the start-up delay; a rebuilt splash finds the holder there and starts
+  // nothing new.
+  useRegistered(SplashController, () => new SplashController());
+  debugLog('appVersion', appVersion());
+  return (
+    <View style={styles.screen} testID="splash">
+      <Image source={require('../../../assets/icons/logo.png')} style={styles.logo} />
+      <Text style={styles.name}>{'MTs Kiranasari\nLorwetan Wanasraya'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#4CAF50' },
+  logo: { width: 100, height: 100 },
+  name: { marginTop: 10, color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+});
