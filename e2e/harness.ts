@@ -23,6 +23,8 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // A camera that exists, so the login screen's camera permission can be granted.
+  '--use-fake-device-for-media-stream',
 ];
 
 // A mid-sized Android phone, in the school's town.
@@ -32,7 +34,7 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   geolocation: { latitude: -6.2088, longitude: 106.8456 },
-  permissions: ['geolocation'],
+  permissions: ['geolocation', 'camera'],
 };
 
 export type E2EOptions = {

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors, kDefaultTextStyle } from './styles';
+import { colors, kDefaultTextStyle, noFocusRing } from './styles';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 15,
     color: colors.darkText,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   pill: {
     flexDirection: 'row',
@@ -190,7 +190,13 @@ const styles = StyleSheet.create({
     gap: 12,
     minHeight: 52,
   },
-  pillText: { flex: 1, paddingVertical: 14, fontSize: 15, color: colors.darkText, outlineWidth: 0 },
+  pillText: {
+    flex: 1,
+    paddingVertical: 14,
+    fontSize: 15,
+    color: colors.darkText,
+    ...noFocusRing,
+  },
   ruleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   ruleCircle: {
     width: RULE_SIZE,

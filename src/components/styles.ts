@@ -1,6 +1,6 @@
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 // The font files under the family names the styles use; the root loads them with `useFonts`
 // before the first screen is drawn, so no text ever shows in a fallback font first.
@@ -48,3 +48,9 @@ export function kDefaultTextStyle({
 export function kDefaultTextStyleBold(size: number): TextStyle {
   return { fontFamily: 'Poppins-Bold', color: colors.white, fontSize: size };
 }
+
+// Text fields show their focus through the keyboard and the caret, as on a phone; the browser's own
+// focus ring ("outline-style: auto", which ignores a zero width) would draw a box around them.
+export const noFocusRing = (Platform.OS === 'web'
+  ? { outlineStyle: 'none' }
+  : {}) as unknown as TextStyle;

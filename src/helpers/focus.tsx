@@ -18,8 +18,11 @@ type FocusState = {
 };
 
 function focusedInput(): unknown {
+  // Called as methods: the browser's implementation reads its own fields through `this`.
   const state: FocusState = TextInput.State;
-  return (state.currentlyFocusedInput ?? state.currentlyFocusedField)?.() ?? null;
+  if (state.currentlyFocusedInput) return state.currentlyFocusedInput() ?? null;
+  if (state.currentlyFocusedField) return state.currentlyFocusedField() ?? null;
+  return null;
 }
 
 // Takes the keyboard focus away from whichever field holds it, which also hides the keyboard.

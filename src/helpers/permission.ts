@@ -1,3 +1,4 @@
+import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 
 import { debugLog } from '../api/debug_log';
@@ -10,9 +11,9 @@ export type PermissionAnswer = { status: string; canAskAgain: boolean };
 
 export type CameraPermissionRequester = () => Promise<PermissionAnswer>;
 
-// The camera module is chosen by the scan flow; until it registers its request, the camera's
-// permission cannot be asked for and is reported as unknown.
-let cameraRequester: CameraPermissionRequester | undefined;
+// The camera's permission comes from the camera module; tests put their own answer in its place.
+const askCamera: CameraPermissionRequester = () => Camera.requestCameraPermissionsAsync();
+let cameraRequester: CameraPermissionRequester | undefined = askCamera;
 
 export function setCameraPermissionRequester(requester: CameraPermissionRequester | undefined) {
   cameraRequester = requester;

@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  rowLabel: { flexShrink: 0 },
+  // The auto margin pushes a lone chevron to the far edge.
+  rowLabel: { flexShrink: 0, marginRight: 'auto' },
   rowValue: { flex: 1, textAlign: 'right' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: SEPARATOR },
 });
