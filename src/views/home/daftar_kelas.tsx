@@ -1,0 +1,210 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TabTitleBar } from '../../mainpage/tab_title_bar';
+import { FloatingLoading } from '../../components/loadings';
+import { colors, kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import type { Data as TeacherRow } from '../../models/daftar_absensi_guru_models';
+import type { Data as ClassData } from '../../models/daftar_kelas_models';
+import { navigation } from '../../state/navigation';
+import { useObservable } from '../../state/observable';
+import { ListActions } from './list_actions';
+import { type ListHolders, signedInGuruId, useListHolders } from './list_holders';
+import { ClassPicture, ListRow, PersonCircle, RowSubtitle } from './list_row';
+import { listColors, listStyles } from './list_theme';
+import { openEntryDialog, useEntryForm } from './manual_entry_dialog';
+import { NoDataNotice } from './no_data_notice';
+
+const TABS = [
+  { key: 'siswa', label: 'Absensi Siswa' },
+  { key: 'guru', label: 'Absensi Guru' },
+] as const;
+
+type TabKey = (typeof TABS)[number]['key'];
+
+// What a teacher row shows after "NIP : " when the server sent none, like a nameless class.
+export const NO_NIP = '-';
+
+// The name a class is listed under, and the one its attendance screen is opened with.
+export const classNameOf = (kelas: ClassData): string => kelas.kelasNama ?? '-';
+
+// The "Kelas" tab of the home screen: today's classes and today's teacher attendance, each with
+// its refresh and its manual-entry dialog. Its state (the dialogs' texts) lives as long as the tab
+// is shown; coming back to the tab builds it afresh.
+export function DaftarKelas() {
+  const holders = useListHolders();
+  const studentForm = useEntryForm('listStudent');
+  const teacherForm = useEntryForm('listTeacher');
+  const [tab, setTab] = useState<TabKey>('siswa');
+  const loading = useObservable(holders.siswa.isLoadingList);
+
+  useEffect(() => {
+    void holders.siswa.daftarAbsenGuruHariIni();
+  }, [holders]);
+
+  const refreshClasses = () => void holders.siswa.daftarKelasHariIni(signedInGuruId(holders));
+  const popUpAddData = () => openEntryDialog(studentForm, holders);
+  const popUpAddDataGuru = () => openEntryDialog(teacherForm, holders);
+
+  return (
+    <View style={listStyles.screen}>
+      <TabTitleBar title="Daftar Absensi" />
+      <TabBar selected={tab} onSelect={setTab} />
+      {/* The pull indicator never waits for the answer: the overlay tells that a fetch runs. */}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={refreshClasses} tintColor="#FFFFFF" />
+        }
+      >
+        {tab === 'siswa' ? (
+          <>
+            <SectionHeader
+              title="Daftar Kelas"
+              loading={loading}
+              onAdd={popUpAddData}
+              onRefresh={refreshClasses}
+            />
+            <ClassArea holders={holders} loading={loading} />
+          </>
+        ) : (
+          <>
+            <SectionHeader
+              title="Daftar Guru"
+              loading={loading}
+              onAdd={popUpAddDataGuru}
+              onRefresh={() => void holders.siswa.daftarAbsenGuruHariIni()}
+            />
+            <TeacherArea holders={holders} loading={loading} />
+          </>
+        )}
+      </ScrollView>
+      {loading && <FloatingLoading />}
+    </View>
+  );
+}
+
+function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (tab: TabKey) => void }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {TABS.map(({ key, label }) => {
+        const active = key === selected;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(key)}
+            style={styles.tab}
+          >
+            <Text
+              style={kDefaultTextStyle({
+                size: 14,
+                color: active ? colors.white : listColors.dimText,
+                weight: active ? '600' : '400',
+              })}
+            >
+              {label}
+            </Text>
+            <View style={[styles.indicator, active && styles.indicatorActive]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function SectionHeader({
+  title,
+  loading,
+  onAdd,
+  onRefresh,
+}: {
+  title: string;
+  loading: boolean;
+  onAdd: () => void;
+  onRefresh: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <Text style={kDefaultTextStyleBold(16)}>{title}</Text>
+      <ListActions onAdd={onAdd} onRefresh={onRefresh} refreshHidden={loading} />
+    </View>
+  );
+}
+
+// Loading wins over everything; no record at all (the sign-in fetch failed) shows nothing, which
+// is not the same as a record that lists no class.
+function ClassArea({ holders, loading }: { holders: ListHolders; loading: boolean }) {
+  const record = useObservable(holders.siswa.kelasHariIni);
+  if (loading) return <NoDataNotice repeating />;
+  if (!record) return null;
+  if (record.data.length === 0) return <NoDataNotice repeating={false} />;
+  return (
+    <Rows>
+      {record.data.map((kelas, classIndex) => {
+        const className = classNameOf(kelas);
+        return (
+          <ListRow
+            key={classIndex}
+            testID="class-row"
+            leading={<ClassPicture />}
+            title={'Kelas ' + className}
+            subtitle={<RowSubtitle>{'Jumlah siswa terabsensi ' + kelas.siswa.length}</RowSubtitle>}
+            onPress={() => navigation.push('AbsensiPage', { className, classIndex })}
+          />
+        );
+      })}
+    </Rows>
+  );
+}
+
+function TeacherArea({ holders, loading }: { holders: ListHolders; loading: boolean }) {
+  const record = useObservable(holders.siswa.absenGuruHariIni);
+  if (loading) return null;
+  if (record && record.data.length === 0) return <NoDataNotice repeating={false} />;
+  return (
+    <Rows>
+      {record?.data.map((row, index) => (
+        <TeacherListRow key={index} row={row} />
+      ))}
+    </Rows>
+  );
+}
+
+function TeacherListRow({ row }: { row: TeacherRow }) {
+  return (
+    <ListRow
+      testID="teacher-row"
+      leading={<PersonCircle size={44} background={listColors.avatarGrey} />}
+      title={row.guruNama ?? 'TIdak ada nama'}
+      subtitle={
+        <>
+          <RowSubtitle>{'NIP : ' + (row.guruNip ?? NO_NIP)}</RowSubtitle>
+          <RowSubtitle>{'Pukul : ' + row.absgruDatetime}</RowSubtitle>
+        </>
+      }
+    />
+  );
+}
+
+function Rows({ children }: { children: ReactNode }) {
+  return <View style={styles.rows}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  tabBar: { flexDirection: 'row', backgroundColor: colors.black },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
+  indicator: { alignSelf: 'stretch', height: 3, marginTop: 11, backgroundColor: 'transparent' },
+  indicatorActive: { backgroundColor: listColors.tabIndicator },
+  content: { paddingBottom: 24, flexGrow: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 8,
+  },
+  rows: { paddingHorizontal: 12 },
+});

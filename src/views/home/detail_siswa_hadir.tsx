@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRoute } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { kDefaultTextStyle } from '../../components/styles';
+import type { RouteParams } from '../../state/navigation';
+import { listColors, listStyles } from './list_theme';
+
+const defaultPerson = require('../../../assets/images/default-person.png') as number;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type DetailLine = { label: string; value: string; icon: IconName; tint: string };
+
+// One student's entry of today, entirely from what the class screen handed over. Only a name that
+// was not given at all is "Unknown"; an empty one stays empty.
+export function DetailSiswa() {
+  const { name, time, className, gender } = useRoute().params as RouteParams['DetailSiswa'];
+  const lines: readonly DetailLine[] = [
+    { label: 'Name', value: name ?? 'Unknown', icon: 'person', tint: '#42A5F5' },
+    { label: 'Jenis Kelamin', value: gender, icon: 'badge', tint: '#AB47BC' },
+    { label: 'Kelas', value: className, icon: 'menu-book', tint: '#FFA726' },
+    { label: 'Jam Masuk', value: time, icon: 'access-time', tint: listColors.accent },
+  ];
+  return (
+    <ScrollView style={listStyles.screen} contentContainerStyle={styles.content}>
+      <Image source={defaultPerson} style={styles.picture} resizeMode="cover" />
+      <View style={styles.section}>
+        {lines.map((line, index) => (
+          <Line key={line.label} line={line} first={index === 0} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Line({ line, first }: { line: DetailLine; first: boolean }) {
+  return (
+    <View style={[styles.line, !first && styles.separated]} testID={`detail-${line.label}`}>
+      <View style={[styles.symbol, { backgroundColor: line.tint }]}>
+        <MaterialIcons name={line.icon} size={17} color="#FFFFFF" />
+      </View>
+      <Text style={[kDefaultTextStyle({ size: 15 }), styles.label]}>{line.label}</Text>
+      <Text
+        style={[kDefaultTextStyle({ color: listColors.dimText }), styles.value]}
+        numberOfLines={2}
+      >
+        {line.value}
+      </Text>
+    </View>
+  );
+}
+
+const PICTURE_SIZE = 120;
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 28 },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
+  section: {
+    alignSelf: 'stretch',
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: listColors.card,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    minHeight: 52,
+  },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: listColors.divider },
+  symbol: {
+    width: 30,
+    height: 30,
+    borderRadius: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { flexShrink: 0 },
+  value: { flex: 1, textAlign: 'right' },
+});

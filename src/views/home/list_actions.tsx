@@ -1,0 +1,65 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const ICON_SIZE = 24;
+const TOUCH_SIZE = 40;
+
+function IconAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      onPress={onPress}
+      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={ICON_SIZE} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+// "Tambah Data" and "Refesh" side by side. While a list is being fetched the refresh button gives
+// way to an empty space of its size, so the add button does not jump.
+export function ListActions({
+  onAdd,
+  onRefresh,
+  refreshHidden,
+}: {
+  onAdd: () => void;
+  onRefresh: () => void;
+  refreshHidden: boolean;
+}) {
+  return (
+    <View style={styles.actions}>
+      <IconAction icon="add" label="Tambah Data" onPress={onAdd} />
+      {refreshHidden ? (
+        <View style={styles.touch} testID="refresh-placeholder" />
+      ) : (
+        <IconAction icon="refresh" label="Refesh" onPress={onRefresh} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  touch: {
+    width: TOUCH_SIZE,
+    height: TOUCH_SIZE,
+    borderRadius: TOUCH_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+});

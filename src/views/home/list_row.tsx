@@ -1,0 +1,116 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import { listColors } from './list_theme';
+
+const classPicture = require('../../../assets/images/class.png') as number;
+
+export type ListRowProps = {
+  leading: ReactNode;
+  title: string;
+  subtitle: ReactNode;
+  // A row that opens something shows the forward marker; one without an action is plain.
+  onPress?: () => void;
+  testID?: string;
+};
+
+// One row of today's lists: a picture, a bold title, a small subtitle and, when it leads somewhere,
+// a round forward marker.
+export function ListRow({ leading, title, subtitle, onPress, testID }: ListRowProps) {
+  const body = (
+    <>
+      {leading}
+      <View style={styles.texts}>
+        <Text style={kDefaultTextStyleBold(17)} numberOfLines={1} testID="row-title">
+          {title}
+        </Text>
+        {subtitle}
+      </View>
+      {onPress && <ForwardMarker />}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+// Subtitle text of a row, dimmed; long texts are cut off with an ellipsis.
+export function RowSubtitle({ children }: { children: ReactNode }) {
+  return (
+    <Text
+      style={[kDefaultTextStyle({ color: listColors.dimText }), styles.subtitle]}
+      numberOfLines={1}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export function ClassPicture() {
+  return <Image source={classPicture} style={styles.classPicture} resizeMode="contain" />;
+}
+
+export function PersonCircle({ size, background }: { size: number; background: string }) {
+  return (
+    <View
+      style={[
+        styles.circle,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
+      ]}
+    >
+      <MaterialIcons name="person" size={size * 0.6} color="#FFFFFF" />
+    </View>
+  );
+}
+
+function ForwardMarker() {
+  return (
+    <View style={styles.marker}>
+      <MaterialIcons name="arrow-forward-ios" size={13} color="#FFFFFF" />
+    </View>
+  );
+}
+
+const MARKER_SIZE = 28;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 8,
+    borderRadius: 14,
+    backgroundColor: listColors.card,
+  },
+  pressed: { backgroundColor: listColors.cardPressed },
+  texts: { flex: 1, minWidth: 0 },
+  subtitle: { marginTop: 2 },
+  classPicture: { width: 44, height: 44 },
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  marker: {
+    width: MARKER_SIZE,
+    height: MARKER_SIZE,
+    borderRadius: MARKER_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: listColors.translucentWhite,
+  },
+});

@@ -1,0 +1,38 @@
+import LottieView from 'lottie-react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { kDefaultTextStyle } from '../../components/styles';
+import noDataAnimation from '../../../assets/images/no_data.json';
+import './lottie_player';
+import { listColors } from './list_theme';
+
+const ANIMATION_SIZE = 180;
+
+// The notice for a list with nothing in it. While a list is being fetched it keeps moving; once the
+// answer says there is nothing, it plays its 2 seconds once and rests on the last frame.
+export function NoDataNotice({ repeating }: { repeating: boolean }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={[styles.box, { width, height: height / 1.5 }]} testID="no-data-notice">
+      <LottieView
+        // A new player when the mode changes, so "played once" starts from its first frame.
+        key={repeating ? 'repeating' : 'once'}
+        testID={repeating ? 'no-data-animation-repeating' : 'no-data-animation-once'}
+        source={noDataAnimation}
+        loop={repeating}
+        autoPlay
+        style={styles.animation}
+        webStyle={{ width: ANIMATION_SIZE, height: ANIMATION_SIZE }}
+      />
+      <Text style={[kDefaultTextStyle({ size: 16, color: listColors.dimText }), styles.text]}>
+        Tidak ada data absen hari ini
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  animation: { width: ANIMATION_SIZE, height: ANIMATION_SIZE },
+  text: { marginTop: 10, textAlign: 'center' },
+});
