@@ -1,7 +1,7 @@
 import type { ApiRequest, Method } from './http';
 
 // The twelve server operations, one row each: every request of the app is built from this table.
-type EndpointSpec = {
+type EndpointRow = {
   readonly method: Method;
   readonly path: string;
   // GET lookups carry one value after "?name=".
@@ -113,7 +113,7 @@ export const ENDPOINTS = {
     catches: 'all',
     logged: true,
   },
-} as const satisfies Record<string, EndpointSpec>;
+} as const satisfies Record<string, EndpointRow>;
 
 export type OperationName = keyof typeof ENDPOINTS;
 
@@ -145,14 +145,14 @@ export function buildRequest<N extends OperationName>(
   name: N,
   values: OperationValues<N>,
 ): ApiRequest {
-  const spec: EndpointSpec = ENDPOINTS[name];
+  const row: EndpointRow = ENDPOINTS[name];
   const read = values as Readonly<Record<string, string>>;
   return {
-    method: spec.method,
-    path: spec.query ? `${spec.path}?${spec.query}=` : spec.path,
-    query: spec.query ? read[spec.query] : undefined,
-    fields: spec.fields?.map((field) => [field, read[field] ?? ''] as const),
-    timeoutMs: spec.timed ? timeoutMs : null,
+    method: row.method,
+    path: row.query ? `${row.path}?${row.query}=` : row.path,
+    query: row.query ? read[row.query] : undefined,
+    fields: row.fields?.map((field) => [field, read[field] ?? ''] as const),
+    timeoutMs: row.timed ? timeoutMs : null,
   };
 }
 

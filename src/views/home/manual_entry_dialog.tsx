@@ -25,21 +25,21 @@ import { listColors } from './list_theme';
 export type FieldKey = 'nama' | 'nis' | 'nip' | 'keterangan' | 'gender';
 type Values = Readonly<Record<FieldKey, string>>;
 
-type FieldSpec = { readonly key: FieldKey; readonly hint: string; readonly numeric: boolean };
+type FieldRow = { readonly key: FieldKey; readonly hint: string; readonly numeric: boolean };
 
 // What follows an accepted entry; 'stay' leaves the dialog open with its fields as they are.
 type AfterSuccess = (holders: ListHolders, emptyFields: () => void) => Promise<'close' | 'stay'>;
 
 type EntryKind = {
   readonly explanation: string;
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldRow[];
   readonly send: (values: Values, holders: ListHolders) => Promise<boolean>;
   readonly afterSuccess: AfterSuccess;
 };
 
 const STATUS_RULE = 'Aturan keterangan (Masuk = 1, Izin = 2, Sakit = 3, Tidak Diketahui = 4)';
 
-const field = (key: FieldKey, hint: string, numeric: boolean): FieldSpec => ({
+const field = (key: FieldKey, hint: string, numeric: boolean): FieldRow => ({
   key,
   hint,
   numeric,
@@ -166,18 +166,18 @@ export function openEntryDialog(form: EntryForm, holders: ListHolders): DialogHa
   );
 }
 
-function EntryField({ spec, text }: { spec: FieldSpec; text: Observable<string> }) {
+function EntryField({ field, text }: { field: FieldRow; text: Observable<string> }) {
   const value = useObservable(text);
   return (
     <TextInput
-      testID={`entry-${spec.key}`}
+      testID={`entry-${field.key}`}
       style={[kDefaultTextStyle({ size: 15 }), styles.field]}
       value={value}
       onChangeText={(typed) => text.set(typed)}
-      placeholder={spec.hint}
+      placeholder={field.hint}
       placeholderTextColor={listColors.placeholder}
-      keyboardType={(spec.numeric ? 'numeric' : 'default') satisfies KeyboardTypeOptions}
-      autoCapitalize={spec.numeric ? 'none' : 'words'}
+      keyboardType={(field.numeric ? 'numeric' : 'default') satisfies KeyboardTypeOptions}
+      autoCapitalize={field.numeric ? 'none' : 'words'}
       autoCorrect={false}
       multiline={false}
       numberOfLines={1}
@@ -214,9 +214,9 @@ function ManualEntryDialog({
         {form.kind.explanation}
       </Text>
       <View style={styles.fields}>
-        {form.kind.fields.map((spec) => {
-          const text = form.texts.get(spec.key);
-          return text && <EntryField key={spec.key} spec={spec} text={text} />;
+        {form.kind.fields.map((field) => {
+          const text = form.texts.get(field.key);
+          return text && <EntryField key={field.key} field={field} text={text} />;
         })}
       </View>
       <Pressable
