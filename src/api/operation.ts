@@ -10,6 +10,8 @@ import {
 } from './endpoints';
 import { type Answer, send } from './http';
 import { type JsonObject, type JsonValue, isJsonObject } from './json';
+import { jsonText } from './json_text';
+import { MESSAGES } from './messages';
 import { type Failure, type Result, failed, ok } from './outcome';
 import { settings } from './settings';
 import type { Observable } from '../state/observable';
@@ -97,6 +99,22 @@ export async function operate<N extends OperationName, T>(
   busy.set(false);
   return outcome.value;
 }
+
+// For the operations that read the body of every answer, whatever its status: the busy flag goes
+// down once the body is read, a status other than 200 is reported by the body's "success" member,
+// and `on200` decides what a 200 answer means.
+export const readingEveryAnswer =
+  (busy: Observable<boolean>, on200: (envelope: JsonObject) => Result<boolean>) =>
+  (reply: Reply): Result<boolean> => {
+    const envelope = reply.envelope();
+    if (!envelope.ok) return envelope;
+    busy.set(false);
+    if (reply.status !== 200) {
+      showFailure(MESSAGES.satatus + jsonText(envelope.value.success));
+      return ok(false);
+    }
+    return on200(envelope.value);
+  };
 
 // Reading members of an answer.
 export const isSuccess = (envelope: JsonObject): boolean => envelope.success === true;

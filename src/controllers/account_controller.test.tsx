@@ -248,6 +248,39 @@ describe('forgotPassword', () => {
   });
 });
 
+describe('a status other than 200 to the password operations', () => {
+  const calls = {
+    forgotPassword: ['/auth/forgotPassword', () => account.forgotPassword('x@y.id')],
+    changePassword: ['/auth/changePassword', () => account.changePassword('1', 'Baru12345')],
+  } as const;
+  const answers = [
+    // Reported by the body's "success" member, not by the status code.
+    [
+      '404 with success false',
+      { status: 404, body: '{"success":false}' },
+      'Gagal masuk, Satatus false',
+    ],
+    ['403 without success', { status: 403, body: '{"message":"x"}' }, 'Gagal masuk, Satatus null'],
+    // A body that is not JSON is a failure like any other, shown with its own description.
+    [
+      '500 with HTML',
+      { status: 500, body: '<html>' },
+      expect.stringMatching(/^Jawaban server bukan JSON/),
+    ],
+  ] as const;
+
+  test.each(
+    (Object.keys(calls) as (keyof typeof calls)[]).flatMap((name) =>
+      answers.map(([answer, fault, message]) => [name, answer, fault, message] as const),
+    ),
+  )('%s answered %s', async (name, _answer, fault, message) => {
+    const [path, call] = calls[name];
+    await server().hooks.fault({ path, ...fault });
+    expect(await call()).toBe(false);
+    expect(raised).toEqual([['failure', message]]);
+  });
+});
+
 describe('changePassword', () => {
   test.each([
     [

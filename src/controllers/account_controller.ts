@@ -8,6 +8,7 @@ import {
   isOperationError,
   isSuccess,
   operate,
+  readingEveryAnswer,
   requireString,
 } from '../api/operation';
 import { type Result, ok } from '../api/outcome';
@@ -99,53 +100,40 @@ export class AccountsController implements Holder {
         description: 'No NIP is stored for the signed-in teacher',
       });
     }
-    return operate('getDataPengajar', this.isLoading, { nip }, (reply) => {
-      const envelope = reply.envelope();
-      if (!envelope.ok) return envelope;
-      this.isLoading.set(false);
-      if (reply.status !== 200) {
-        showFailure(MESSAGES.satatus + jsonText(envelope.value.success));
+    const onAnswer = readingEveryAnswer(this.isLoading, (envelope) => {
+      if (!versionMatches(envelope)) {
+        showUpdateDialog(envelope);
         return ok(false);
       }
-      if (!versionMatches(envelope.value)) {
-        showUpdateDialog(envelope.value);
+      if (!isSuccess(envelope)) {
+        showFailure('Gagal masuk, status json ' + jsonText(envelope.success));
         return ok(false);
       }
-      if (!isSuccess(envelope.value)) {
-        showFailure('Gagal masuk, status json ' + jsonText(envelope.value.success));
-        return ok(false);
-      }
-      const record = GuruModels.fromJson(envelope.value);
+      const record = GuruModels.fromJson(envelope);
       if (!record.ok) return record;
       this.dataGuru.set(record.value);
-      const id = (envelope.value.data as JsonObject).guru_id;
+      const id = (envelope.data as JsonObject).guru_id;
       void this.siswaController.daftarKelasHariIni(typeof id === 'string' ? id : undefined);
       return ok(true);
     });
+    return operate('getDataPengajar', this.isLoading, { nip }, onAnswer);
   }
 
   async forgotPassword(email: string): Promise<boolean> {
-    const result = await operate('forgotPassword', this.isLoading, { email }, (reply) => {
-      const envelope = reply.envelope();
-      if (!envelope.ok) return envelope;
-      this.isLoading.set(false);
-      if (reply.status !== 200) {
-        showFailure(MESSAGES.satatus + jsonText(envelope.value.success));
-        return ok(false);
-      }
-      if (isSuccess(envelope.value)) {
+    const onAnswer = readingEveryAnswer(this.isLoading, (envelope) => {
+      if (isSuccess(envelope)) {
         showSuccess(RESET_MAIL_SENT);
         return ok(true);
       }
-      showFailure(MESSAGES.statusCodeGagl + jsonText(envelope.value.message));
+      showFailure(MESSAGES.statusCodeGagl + jsonText(envelope.message));
       return ok(false);
     });
-    return result === true;
+    return (await operate('forgotPassword', this.isLoading, { email }, onAnswer)) === true;
   }
 
   async changePassword(guruId: string | undefined, newPassword: string): Promise<boolean> {
+    // Without a loaded profile there is no one to change the password for: nothing is sent.
     if (guruId === undefined) {
-      this.isLoading.set(true);
       concludeFailure('changePassword', this.isLoading, {
         kind: 'request',
         description: 'Data pengajar belum dimuat, password tidak dapat diubah',
@@ -153,26 +141,19 @@ export class AccountsController implements Holder {
       return false;
     }
     const values = { guruID: guruId, new_password: newPassword };
-    const result = await operate('changePassword', this.isLoading, values, (reply) => {
-      const envelope = reply.envelope();
-      if (!envelope.ok) return envelope;
-      this.isLoading.set(false);
-      if (reply.status !== 200) {
-        showFailure(MESSAGES.satatus + jsonText(envelope.value.success));
-        return ok(false);
-      }
-      const message = envelope.value.message;
-      if (isSuccess(envelope.value)) {
+    const onAnswer = readingEveryAnswer(this.isLoading, (envelope) => {
+      const message = envelope.message;
+      if (isSuccess(envelope)) {
         // The password has changed even when the server adds no message to say so.
         showSuccess(typeof message === 'string' ? message : PASSWORD_CHANGED);
         return ok(true);
       }
-      const text = requireString(envelope.value, 'message');
+      const text = requireString(envelope, 'message');
       if (!text.ok) return text;
       showFailure(text.value);
       return ok(false);
     });
-    return result === true;
+    return (await operate('changePassword', this.isLoading, values, onAnswer)) === true;
   }
 
   tambahDataManualAbsensiGuru(entries: readonly PendingEntry[]): Promise<boolean> {

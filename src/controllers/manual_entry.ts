@@ -1,7 +1,7 @@
 import { showFailure, showSuccess } from '../api/banner';
 import { jsonText } from '../api/json_text';
 import { MESSAGES } from '../api/messages';
-import { isSuccess, operate } from '../api/operation';
+import { isSuccess, operate, readingEveryAnswer } from '../api/operation';
 import { ok } from '../api/outcome';
 import { type PendingEntry, batchJson } from '../models/pending_entry';
 import type { Observable } from '../state/observable';
@@ -13,20 +13,13 @@ export async function sendManualEntries(
   busy: Observable<boolean>,
   entries: readonly PendingEntry[],
 ): Promise<boolean> {
-  const result = await operate(name, busy, { dump: batchJson(entries) }, (reply) => {
-    const envelope = reply.envelope();
-    if (!envelope.ok) return envelope;
-    busy.set(false);
-    if (reply.status !== 200) {
-      showFailure(MESSAGES.satatus + jsonText(envelope.value.success));
-      return ok(false);
-    }
-    if (isSuccess(envelope.value)) {
+  const onAnswer = readingEveryAnswer(busy, (envelope) => {
+    if (isSuccess(envelope)) {
       showSuccess(MESSAGES.manualAdded);
       return ok(true);
     }
-    showFailure(MESSAGES.manualRejected + jsonText(envelope.value.message));
+    showFailure(MESSAGES.manualRejected + jsonText(envelope.message));
     return ok(false);
   });
-  return result === true;
+  return (await operate(name, busy, { dump: batchJson(entries) }, onAnswer)) === true;
 }

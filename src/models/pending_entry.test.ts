@@ -3,7 +3,6 @@ import type { GuruModelsForAbsence } from './get_guru_for_absen';
 import type { SiswaModels } from './siswa_models';
 import {
   batchJson,
-  dumpFields,
   manualStudentEntry,
   manualTeacherEntry,
   scannedStudentEntry,
@@ -141,10 +140,5 @@ describe('batch body', () => {
       '[{"guru_nama":"","guru_nip":"1","guru_id":"0","keterangan":"1","gender":"",' +
         `"longitude":"","latitude":"","location":${written}}]`,
     );
-  });
-
-  it('is the one "dump" field of the upload form', () => {
-    const queue = [scannedStudentEntry(siswa, signedIn, here, 'home')];
-    expect(dumpFields(queue)).toEqual([['dump', batchJson(queue)]]);
   });
 });

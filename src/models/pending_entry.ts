@@ -82,8 +82,3 @@ export const manualTeacherEntry = (
 // Compact JSON: JSON.stringify escapes the quotation mark, the backslash and the characters below
 // U+0020 and writes every other character as itself, which is what the server parses.
 export const batchJson = (entries: readonly PendingEntry[]): string => JSON.stringify(entries);
-
-// The one-field form body of every attendance upload; the request layer form-encodes it.
-export const dumpFields = (
-  entries: readonly PendingEntry[],
-): readonly (readonly [string, string])[] => [['dump', batchJson(entries)]];

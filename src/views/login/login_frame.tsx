@@ -55,7 +55,7 @@ export function LoginFrame({ busy, title, underTitleBar = false, children }: Log
         ]}
       >
         <DismissKeyboard>
-          {title}
+          {title !== undefined && <View style={styles.title}>{title}</View>}
           <View style={[styles.formArea, { minHeight: height }]}>
             <SchoolHeader />
             <View style={styles.form}>{children}</View>
@@ -70,6 +70,8 @@ export function LoginFrame({ busy, title, underTitleBar = false, children }: Log
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.loginGreen },
   column: { flexGrow: 1, paddingHorizontal: 20 },
+  // The login screen's own title stands well clear of the form below it.
+  title: { marginBottom: 70 },
   formArea: { justifyContent: 'center' },
   form: { gap: 16, marginTop: 28 },
   header: { alignItems: 'center', gap: 16 },
