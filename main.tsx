@@ -1,5 +1,3 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
@@ -15,17 +13,8 @@ import { closeTopDialog } from './src/components/dialogs';
 import { MessageBarHost } from './src/components/message_bar';
 import { BannerHost } from './src/components/snackbar';
 import { fontAssets } from './src/components/styles';
-import { SCREENS, SCREEN_ORDER } from './src/views/screens';
 import { setAppVersion } from './src/state/app_version';
-import { type RouteParams, SPLASH_KEY, navigation, navigationRef } from './src/state/navigation';
-
-const Stack = createNativeStackNavigator<RouteParams>();
-
-// One light theme; the system's dark mode changes nothing because no dark theme is given.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#43A047', background: '#FFFFFF' },
-};
+import { AppNavigator } from './src/views/app_navigator';
 
 export function MyApp() {
   useFonts(fontAssets);
@@ -36,34 +25,7 @@ export function MyApp() {
   }, []);
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        documentTitle={{ formatter: () => 'MTs Kiranasari' }}
-        onReady={() => navigation.stateChanged(navigationRef.getRootState())}
-        onStateChange={navigation.stateChanged}
-      >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{
-            headerStyle: { backgroundColor: '#000000' },
-            headerTintColor: '#FFFFFF',
-            headerTitleAlign: 'center',
-            headerShadowVisible: false,
-            animation: 'slide_from_right',
-          }}
-        >
-          {SCREEN_ORDER.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={SCREENS[name].component}
-              options={SCREENS[name].options}
-              initialParams={name === 'Splash' ? { screenKey: SPLASH_KEY } : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppNavigator />
       <DialogHost />
       <BannerHost />
       <MessageBarHost />

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
-import { type E2E, startE2E } from './harness';
+import { e2eForTests } from './harness';
 
 // A teacher's account from the first start to the sign-out, in a phone-sized Chromium against the
 // web build and the local attendance server.
@@ -9,24 +9,15 @@ import { type E2E, startE2E } from './harness';
 const TEACHER = DEMO_CREDENTIALS[0]!;
 const SPLASH_MS = 4000;
 
-let e2e: E2E;
+const e2e = e2eForTests();
 
-beforeAll(async () => {
-  e2e = await startE2E();
-}, 60_000);
-
-afterAll(async () => {
-  await e2e?.stop();
-});
-
+// A reset keeps the server's version; the update test changes it.
 beforeEach(async () => {
-  await e2e.server.hooks.reset();
-  await e2e.server.hooks.config({ appVersion: '1.0.0' });
-  await e2e.fresh();
+  await e2e().server.hooks.config({ appVersion: '1.0.0' });
 });
 
 afterEach(() => {
-  expect(e2e.pageErrors()).toEqual([]);
+  expect(e2e().pageErrors()).toEqual([]);
 });
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
@@ -49,16 +40,16 @@ async function signedIn(page: Page) {
 }
 
 test('the splash leads to the login screen, a wrong password is refused, the right one leads home', async () => {
-  const { page } = e2e;
-  await e2e.open();
+  const { page } = e2e();
+  await e2e().open();
   const started = Date.now();
   await atLogin(page);
   expect(Date.now() - started).toBeGreaterThan(SPLASH_MS - 1000);
-  await e2e.screenshot('login');
+  await e2e().screenshot('login');
 
   await signIn(page, TEACHER.guru_nip, 'salah');
   await text(page, 'Gagal masuk, NIP tidak ditemukan atau password salah').waitFor();
-  await e2e.screenshot('login-failed');
+  await e2e().screenshot('login-failed');
 
   await page.getByPlaceholder('Kata Sandi').fill(TEACHER.password);
   const pressed = Date.now();
@@ -68,26 +59,26 @@ test('the splash leads to the login screen, a wrong password is refused, the rig
   await text(page, 'Daftar Absensi').waitFor({ timeout: 6000 });
   // The home screen follows the success two seconds later.
   expect(Date.now() - pressed).toBeGreaterThan(2000);
-  await e2e.screenshot('home');
+  await e2e().screenshot('home');
 }, 40_000);
 
 test('the profile shows the teacher; the password changes; sign-out returns to the login screen', async () => {
-  const { page } = e2e;
-  await e2e.open();
+  const { page } = e2e();
+  await e2e().open();
   await signedIn(page);
 
   await text(page, 'Profile').click();
   await text(page, 'Info Saya').waitFor();
   await text(page, TEACHER.guru_nama).waitFor();
   await text(page, TEACHER.guru_nip).waitFor();
-  await e2e.screenshot('profile');
+  await e2e().screenshot('profile');
 
   await text(page, 'Ganti Password').click();
   await page.getByPlaceholder('Pasword Baru').fill('Rahasia123');
-  await e2e.screenshot('change-password');
+  await e2e().screenshot('change-password');
   await text(page, 'Simpan Perubahan').click();
   await text(page, 'Info Saya').waitFor({ timeout: 8000 });
-  const [change] = (await e2e.server.hooks.received()).filter(
+  const [change] = (await e2e().server.hooks.received()).filter(
     (r) => r.path === '/auth/changePassword',
   );
   expect(change?.form.map(([name]) => name)).toEqual(['guruID', 'new_password']);
@@ -99,7 +90,7 @@ test('the profile shows the teacher; the password changes; sign-out returns to t
   await text(page, 'Profile').click();
   await text(page, 'Log Out').click();
   await text(page, 'Apakah anda yakin log out dari akun ini?').waitFor();
-  await e2e.screenshot('sign-out-dialog');
+  await e2e().screenshot('sign-out-dialog');
   await text(page, 'Ya').click();
   await atLogin(page);
 
@@ -111,32 +102,32 @@ test('the profile shows the teacher; the password changes; sign-out returns to t
 }, 60_000);
 
 test('the forgot-password screen checks the address and asks for a new password', async () => {
-  const { page } = e2e;
-  await e2e.open();
+  const { page } = e2e();
+  await e2e().open();
   await atLogin(page);
   await text(page, 'Lupa Kata Sandi?').click();
   await text(page, 'Mohon masukkan email anda untuk mereset').waitFor();
   await page.getByPlaceholder('Email').fill('siti@sekolah');
   await text(page, 'Mohon masukkan email yang valid').waitFor();
   await page.getByPlaceholder('Email').fill('siti.rahmawati@example.org');
-  await e2e.screenshot('forgot-password');
+  await e2e().screenshot('forgot-password');
   await text(page, 'Kirim Kode Verifikasi').click();
   await text(
     page,
     'Berhasil mengirim email. Silahkan cek email anda untuk melihat password baru',
   ).waitFor();
-  expect(await e2e.server.hooks.outbox()).toHaveLength(1);
+  expect(await e2e().server.hooks.outbox()).toHaveLength(1);
   // The screen closes itself after three seconds.
   await page.getByPlaceholder('NIP').waitFor({ timeout: 6000 });
 }, 40_000);
 
 test('a server that expects another version asks for the update', async () => {
-  const { page } = e2e;
-  await e2e.server.hooks.config({ appVersion: '9.9.9' });
-  await e2e.open();
+  const { page } = e2e();
+  await e2e().server.hooks.config({ appVersion: '9.9.9' });
+  await e2e().open();
   await atLogin(page);
   await signIn(page, TEACHER.guru_nip, TEACHER.password);
   await text(page, 'Pembaruan Aplikasi').waitFor();
   await text(page, 'Download').waitFor();
-  await e2e.screenshot('update-dialog');
+  await e2e().screenshot('update-dialog');
 }, 30_000);

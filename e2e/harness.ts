@@ -144,3 +144,25 @@ export const startE2E = async (options: E2EOptions = {}): Promise<E2E> => {
     throw err;
   }
 };
+
+// One browser, web server and attendance server for a test file, with every test starting from
+// the seeded school and a fresh install's empty storage. Returns the running harness; it exists
+// from the file's first test on.
+export const e2eForTests = (options: E2EOptions = {}): (() => E2E) => {
+  let e2e: E2E | undefined;
+  beforeAll(async () => {
+    e2e = await startE2E(options);
+  }, 60_000);
+  afterAll(async () => {
+    await e2e?.stop();
+  });
+  const current = () => {
+    if (e2e === undefined) throw new Error('the e2e harness has not started');
+    return e2e;
+  };
+  beforeEach(async () => {
+    await current().server.hooks.reset();
+    await current().fresh();
+  });
+  return current;
+};

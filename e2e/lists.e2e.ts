@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { type E2E, startE2E } from './harness';
+import { e2eForTests } from './harness';
 
 // Today's lists of the demo school as a teacher sees them on the "Kelas" tab: the classes with their
 // counts, one class's rows, a student's detail, and entries added by hand.
@@ -9,23 +9,10 @@ import { type E2E, startE2E } from './harness';
 const [SITI, , DEWI, BUDI] = DEMO_TEACHERS;
 const credentials = (nip: string | undefined) => DEMO_CREDENTIALS.find((c) => c.guru_nip === nip)!;
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E({ server: { demoToday: true } });
-}, 60_000);
-
-afterAll(async () => {
-  await e2e?.stop();
-});
-
-beforeEach(async () => {
-  await e2e.server.hooks.reset();
-  await e2e.fresh();
-});
+const e2e = e2eForTests({ server: { demoToday: true } });
 
 afterEach(() => {
-  expect(e2e.pageErrors()).toEqual([]);
+  expect(e2e().pageErrors()).toEqual([]);
 });
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
@@ -37,7 +24,7 @@ const visible = (page: Page, label: string) =>
 
 async function signInAs(page: Page, nip: string | undefined) {
   const { guru_nip, password } = credentials(nip);
-  await e2e.open();
+  await e2e().open();
   await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
   await page.getByPlaceholder('NIP').fill(guru_nip);
   await page.getByPlaceholder('Kata Sandi').fill(password);
@@ -49,12 +36,12 @@ async function signInAs(page: Page, nip: string | undefined) {
 const count = (n: number) => `Jumlah siswa terabsensi ${n}`;
 
 test('classes with their counts, a class with times and statuses, a student detail', async () => {
-  const { page } = e2e;
+  const { page } = e2e();
   await signInAs(page, SITI?.guru_nip);
   await text(page, 'Kelas 7A').waitFor();
   await text(page, count(4)).waitFor();
   await text(page, count(3)).waitFor();
-  await e2e.screenshot('lists-classes');
+  await e2e().screenshot('lists-classes');
 
   await text(page, 'Kelas 7A').click();
   await text(page, 'Absensi Kelas 7A').waitFor();
@@ -64,18 +51,18 @@ test('classes with their counts, a class with times and statuses, a student deta
   // Every row's time reads like 7:05 AM, with the narrow no-break space of the en_US form.
   const times = await page.getByText(/^\d{1,2}:\d{2}\u202f[AP]M \| Status : /).count();
   expect(times).toBe(4);
-  await e2e.screenshot('class-attendance');
+  await e2e().screenshot('class-attendance');
 
   await text(page, first.siswa_nama).click();
   await text(page, 'Informasi Siswa').waitFor();
   await text(page, first.siswa_gender).waitFor();
   await text(page, 'Jam Masuk').waitFor();
   await page.getByText(/^\d{2} [A-Z][a-z]{2} \d{4} - \d{1,2}:\d{2}\u202f[AP]M$/).waitFor();
-  await e2e.screenshot('student-detail');
+  await e2e().screenshot('student-detail');
 }, 40_000);
 
 test('a student and a teacher added by hand show in the lists', async () => {
-  const { page } = e2e;
+  const { page } = e2e();
   await signInAs(page, SITI?.guru_nip);
   await text(page, count(4)).waitFor();
 
@@ -83,12 +70,12 @@ test('a student and a teacher added by hand show in the lists', async () => {
   await text(page, 'Tambah Manual').waitFor();
   await field(page, 'NIS').fill(DEMO_STUDENTS[4]!.siswa_nis);
   await field(page, 'Keterangan').fill('2');
-  await e2e.screenshot('manual-student-dialog');
+  await e2e().screenshot('manual-student-dialog');
   await text(page, 'Tambah').click();
   await text(page, 'Berhasil menambah data absensi secara manual').waitFor();
   await text(page, count(5)).waitFor();
 
-  const [sent] = (await e2e.server.hooks.received()).filter((r) => r.path === '/siswa/absen');
+  const [sent] = (await e2e().server.hooks.received()).filter((r) => r.path === '/siswa/absen');
   const [entry] = JSON.parse(sent?.form[0]?.[1] ?? '[]') as Record<string, string>[];
   expect(Object.keys(entry ?? {})).toEqual([
     'siswa_nama',
@@ -110,12 +97,12 @@ test('a student and a teacher added by hand show in the lists', async () => {
   await text(page, 'Tambah').click();
   await text(page, 'Berhasil menambah data absensi secara manual').waitFor();
   await text(page, DEWI!.guru_nama).waitFor();
-  await e2e.screenshot('lists-teachers');
+  await e2e().screenshot('lists-teachers');
 }, 40_000);
 
 test('a teacher without classes today sees the empty-list notice', async () => {
-  const { page } = e2e;
+  const { page } = e2e();
   await signInAs(page, BUDI?.guru_nip);
   await text(page, 'Tidak ada data absen hari ini').waitFor();
-  await e2e.screenshot('lists-empty');
+  await e2e().screenshot('lists-empty');
 }, 30_000);

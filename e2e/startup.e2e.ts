@@ -1,26 +1,13 @@
-import { type E2E, startE2E } from './harness';
+import { e2eForTests } from './harness';
 
 const SPLASH = '[data-testid="splash"]';
 const SPLASH_DELAY_MS = 4000;
 
-let e2e: E2E;
-
-beforeAll(async () => {
-  e2e = await startE2E();
-}, 60_000);
-
-afterAll(async () => {
-  await e2e?.stop();
-});
-
-beforeEach(async () => {
-  await e2e.server.hooks.reset();
-  await e2e.fresh();
-});
+const e2e = e2eForTests();
 
 test('the splash shows the school on green for four seconds, then gives way', async () => {
-  const { page } = e2e;
-  await e2e.open();
+  const { page } = e2e();
+  await e2e().open();
   const splash = page.locator(SPLASH);
   await splash.waitFor({ state: 'visible' });
   const shownAt = Date.now();
@@ -50,11 +37,11 @@ test('the splash shows the school on green for four seconds, then gives way', as
     colour: 'rgb(255, 255, 255)',
     logo: { width: 512, height: 512 },
   });
-  await e2e.screenshot('startup-splash');
+  await e2e().screenshot('startup-splash');
 
   await splash.waitFor({ state: 'hidden', timeout: SPLASH_DELAY_MS + 4000 });
   // It was already showing when the clock started here, so a little less than the full delay.
   expect(Date.now() - shownAt).toBeGreaterThan(SPLASH_DELAY_MS - 1000);
-  await e2e.screenshot('startup-after-splash');
-  expect(e2e.pageErrors()).toEqual([]);
+  await e2e().screenshot('startup-after-splash');
+  expect(e2e().pageErrors()).toEqual([]);
 }, 20_000);

@@ -1,4 +1,4 @@
-import { Observable } from '../state/observable';
+import { TimedQueue } from '../state/timed_queue';
 
 // The banner (snackbar) at the top of the screen: a strict queue shown one at a time, each banner
 // sliding in, staying for its duration and sliding out before the next one starts.
@@ -52,10 +52,7 @@ export type ShownBanner = { readonly banner: Banner; readonly phase: BannerPhase
 
 export type BannerOptions = { durationMs?: number; title?: BannerTitle };
 
-export class BannerService {
-  readonly shown = new Observable<ShownBanner | undefined>(undefined);
-  private readonly waiting: Banner[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
+export class BannerService extends TimedQueue<Banner, ShownBanner> {
   private nextId = 1;
 
   show(style: BannerStyle, message: string, options: BannerOptions = {}): Banner {
@@ -68,37 +65,11 @@ export class BannerService {
       textColor: look.textColor,
       durationMs: options.durationMs ?? DEFAULT_BANNER_MS,
     };
-    this.waiting.push(banner);
-    if (!this.shown.value) this.startNext();
+    this.enqueue(banner);
     return banner;
   }
 
-  isShowing(): boolean {
-    return this.shown.value !== undefined;
-  }
-
-  // Takes the banner on screen away at once, so the ones queued behind it follow without waiting.
-  dismissCurrent(): void {
-    if (!this.shown.value) return;
-    this.clearTimer();
-    this.shown.set(undefined);
-    this.startNext();
-  }
-
-  // Forgets every banner, shown or waiting (used between tests and app restarts).
-  reset(): void {
-    this.clearTimer();
-    this.waiting.length = 0;
-    this.shown.set(undefined);
-  }
-
-  private startNext(): void {
-    const banner = this.waiting.shift();
-    if (!banner) return;
-    this.enter(banner);
-  }
-
-  private enter(banner: Banner): void {
+  protected present(banner: Banner): void {
     this.shown.set({ banner, phase: 'entering' });
     this.after(SLIDE_MS, () => {
       this.shown.set({ banner, phase: 'showing' });
@@ -107,19 +78,6 @@ export class BannerService {
         this.after(SLIDE_MS, () => this.dismissCurrent());
       });
     });
-  }
-
-  private after(ms: number, run: () => void): void {
-    this.clearTimer();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      run();
-    }, ms);
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
   }
 }
 

@@ -1,4 +1,4 @@
-import { Observable } from '../state/observable';
+import { TimedQueue } from '../state/timed_queue';
 
 // The bottom message bar: short notices shown one at a time for a fixed while, in the order in
 // which they were raised. Only the permission helper uses it; everything else uses the banner.
@@ -15,45 +15,18 @@ export type MessageBar = {
 
 export const MESSAGE_BAR_MS = 4000;
 
-export class MessageBarService {
-  readonly shown = new Observable<MessageBar | undefined>(undefined);
-  private readonly waiting: MessageBar[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
+export class MessageBarService extends TimedQueue<MessageBar, MessageBar> {
   private nextId = 1;
 
   show({ text, background }: MessageBarRequest): MessageBar {
     const bar: MessageBar = { id: this.nextId++, text, background };
-    this.waiting.push(bar);
-    if (!this.shown.value) this.showNext();
+    this.enqueue(bar);
     return bar;
   }
 
-  dismissCurrent(): void {
-    this.clearTimer();
-    this.shown.set(undefined);
-    this.showNext();
-  }
-
-  // Forgets every bar, shown or waiting (between tests).
-  reset(): void {
-    this.clearTimer();
-    this.waiting.length = 0;
-    this.shown.set(undefined);
-  }
-
-  private showNext(): void {
-    const bar = this.waiting.shift();
-    if (!bar) return;
+  protected present(bar: MessageBar): void {
     this.shown.set(bar);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.dismissCurrent();
-    }, MESSAGE_BAR_MS);
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.after(MESSAGE_BAR_MS, () => this.dismissCurrent());
   }
 }
 

@@ -1,17 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { type BannerStyle, banners } from '../api/banner';
 import { setRequestTimeout } from '../api/endpoints';
 import { isOperationError } from '../api/operation';
 import { overrideSettings, settings } from '../api/settings';
 import { DialogHost } from '../components/dialog_host';
 import { dialogs } from '../components/dialogs';
-import { forgetAppVersion, setAppVersion } from '../state/app_version';
 import { registry } from '../state/registry';
-import { forgetLoadedSessionStore, obtainSessionStore } from '../state/session_store';
+import { type RaisedBanner, collectBanners } from '../testing/banners';
 import { WEBSITE_URL, localServerForTests } from '../testing/local_server';
+import { freshSessionStore, openSessionStore, pinAppVersion } from '../testing/session';
 import {
   AccountsController,
   LOGIN_FAILED,
@@ -22,24 +20,16 @@ import {
 const server = localServerForTests();
 const TEACHER = { nip: '198507142010012003', password: 'kiranasari123' };
 
-let raised: [BannerStyle, string][] = [];
+let raised: RaisedBanner[] = [];
 let account: AccountsController;
 
-beforeAll(() => {
-  forgetAppVersion();
-  setAppVersion('1.0.0');
-});
+pinAppVersion();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
+  await freshSessionStore();
   registry.clear();
   account = registry.put(AccountsController, new AccountsController());
-  raised = [];
-  jest.spyOn(banners, 'show').mockImplementation((style, message) => {
-    raised.push([style, message]);
-    return { id: 0, title: 'Gagal', message, background: '', textColor: '', durationMs: 0 };
-  });
+  raised = collectBanners();
   setRequestTimeout(15_000);
 });
 
@@ -49,12 +39,11 @@ afterEach(() => {
 });
 
 async function stored() {
-  const store = await obtainSessionStore();
-  if (!store.ok) throw new Error(store.failure.description);
+  const store = await openSessionStore();
   return {
-    login: store.value.getBool('login'),
-    nip: store.value.getString('nip'),
-    guruID: store.value.getString('guruID'),
+    login: store.getBool('login'),
+    nip: store.getString('nip'),
+    guruID: store.getString('guruID'),
   };
 }
 
@@ -182,8 +171,7 @@ describe('the version check', () => {
 
 describe('getDataPengajar', () => {
   async function signIn() {
-    const store = await obtainSessionStore();
-    if (store.ok) store.value.setString('nip', TEACHER.nip);
+    (await openSessionStore()).setString('nip', TEACHER.nip);
   }
 
   test('reloads the profile from the stored NIP and starts the class list', async () => {

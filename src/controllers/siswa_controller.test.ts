@@ -1,9 +1,9 @@
-import { type BannerStyle, banners } from '../api/banner';
 import { setRequestTimeout } from '../api/endpoints';
 import { isOperationError } from '../api/operation';
 import { manualStudentEntry, manualTeacherEntry } from '../models/pending_entry';
 import { DEMO_STUDENTS } from '../../server/src/seed';
 import { registry } from '../state/registry';
+import { type RaisedBanner, collectBanners } from '../testing/banners';
 import { localServerForTests } from '../testing/local_server';
 import { AccountsController } from './account_controller';
 import { SiswaController } from './siswa_controller';
@@ -12,17 +12,13 @@ const server = localServerForTests();
 const TEACHER_ID = '1';
 const NOWHERE = { longitude: '', latitude: '', location: '' };
 
-let raised: [BannerStyle, string][] = [];
+let raised: RaisedBanner[] = [];
 let siswa: SiswaController;
 
 beforeEach(() => {
   registry.clear();
   siswa = registry.put(SiswaController, new SiswaController());
-  raised = [];
-  jest.spyOn(banners, 'show').mockImplementation((style, message) => {
-    raised.push([style, message]);
-    return { id: 0, title: 'Gagal', message, background: '', textColor: '', durationMs: 0 };
-  });
+  raised = collectBanners();
   setRequestTimeout(15_000);
 });
 

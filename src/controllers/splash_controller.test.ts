@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { navigation, navigationRef } from '../state/navigation';
-import { forgetLoadedSessionStore } from '../state/session_store';
+import { freshSessionStore } from '../testing/session';
 import { SPLASH_MS, SplashController } from './splash_controller';
 
 jest.useFakeTimers();
@@ -9,8 +9,7 @@ jest.useFakeTimers();
 let replaced: string[] = [];
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
+  await freshSessionStore();
   replaced = [];
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest.spyOn(navigation, 'replaceAll').mockImplementation((name) => void replaced.push(name));

@@ -1,26 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type SessionStore, forgetLoadedSessionStore, obtainSessionStore } from './session_store';
+import { freshSessionStore, openSessionStore } from '../testing/session';
+import { forgetLoadedSessionStore, obtainSessionStore } from './session_store';
 
-async function store(): Promise<SessionStore> {
-  const result = await obtainSessionStore();
-  if (!result.ok) throw new Error(result.failure.description);
-  return result.value;
-}
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
-});
+beforeEach(freshSessionStore);
 
 test('a fresh installation holds no session', async () => {
-  const s = await store();
+  const s = await openSessionStore();
   expect(s.getBool('login')).toBeUndefined();
   expect(s.getString('nip')).toBeUndefined();
 });
 
 test('writes and removals are visible at once and reach storage in the background', async () => {
-  const s = await store();
+  const s = await openSessionStore();
   s.setBool('login', true);
   s.setString('nip', '198507142010012003');
   s.setString('guruID', '7');
@@ -41,14 +33,14 @@ test('writes and removals are visible at once and reach storage in the backgroun
 });
 
 test('the store is loaded once and a restart reads what was persisted', async () => {
-  const first = await store();
-  expect(await store()).toBe(first);
+  const first = await openSessionStore();
+  expect(await openSessionStore()).toBe(first);
   first.setBool('login', true);
   first.setString('nip', '1');
   await first.flushed();
 
   forgetLoadedSessionStore();
-  const afterRestart = await store();
+  const afterRestart = await openSessionStore();
   expect(afterRestart).not.toBe(first);
   expect(afterRestart.getBool('login')).toBe(true);
   expect(afterRestart.getString('nip')).toBe('1');

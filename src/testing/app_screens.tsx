@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 
 import { DialogHost } from '../components/dialog_host';
@@ -7,18 +5,14 @@ import { MessageBarHost } from '../components/message_bar';
 import { messageBars } from '../components/message_bars';
 import { BannerHost } from '../components/snackbar';
 import {
-  type RouteParams,
   type ScreenArgs,
   type ScreenName,
-  SPLASH_KEY,
   navigation,
   navigationRef,
   resetNavigationForTests,
 } from '../state/navigation';
 import { registry } from '../state/registry';
-import { SCREENS, SCREEN_ORDER } from '../views/screens';
-
-const Stack = createNativeStackNavigator<RouteParams>();
+import { AppNavigator } from '../views/app_navigator';
 
 // The login screen's permission bars would otherwise keep their timers running past the test.
 afterEach(() => act(() => messageBars.reset()));
@@ -37,23 +31,7 @@ export async function renderAppAt(first: PlainScreen): Promise<void> {
   resetNavigationForTests();
   render(
     <>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={() => navigation.stateChanged(navigationRef.getRootState())}
-        onStateChange={navigation.stateChanged}
-      >
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ animation: 'none' }}>
-          {SCREEN_ORDER.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={name === 'Splash' ? Blank : SCREENS[name].component}
-              options={SCREENS[name].options}
-              initialParams={name === 'Splash' ? { screenKey: SPLASH_KEY } : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppNavigator splash={Blank} screenOptions={{ animation: 'none' }} />
       <DialogHost />
       <BannerHost />
       <MessageBarHost />

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -9,13 +8,9 @@ import { AccountsController } from '../controllers/account_controller';
 import { LocationController } from '../controllers/location_controller';
 import { SiswaController } from '../controllers/siswa_controller';
 import { setAppVersion } from '../state/app_version';
-import {
-  type RouteParams,
-  navigation,
-  navigationRef,
-  resetNavigationForTests,
-} from '../state/navigation';
+import { type RouteParams, navigationRef, resetNavigationForTests } from '../state/navigation';
 import { registry } from '../state/registry';
+import { AppNavigationContainer } from '../views/app_navigator';
 import { DaftarKelas } from '../views/home/daftar_kelas';
 import { SCREENS } from '../views/screens';
 
@@ -49,11 +44,7 @@ export async function renderListScreens({
   }
   render(
     <>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={() => navigation.stateChanged(navigationRef.getRootState())}
-        onStateChange={navigation.stateChanged}
-      >
+      <AppNavigationContainer>
         <Stack.Navigator initialRouteName="MainPage" screenOptions={{ animation: 'none' }}>
           <Stack.Screen
             name="MainPage"
@@ -70,7 +61,7 @@ export async function renderListScreens({
             />
           ))}
         </Stack.Navigator>
-      </NavigationContainer>
+      </AppNavigationContainer>
       <DialogHost />
       <BannerHost />
     </>,

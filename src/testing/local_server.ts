@@ -26,3 +26,9 @@ export function localServerForTests(options: LaunchOptions = {}): () => RunningS
     return server;
   };
 }
+
+// Points the app's request path at a port where nothing listens: for screens whose requests are
+// beside the point and may fail quietly, as they may on a phone without a connection.
+export function pointAtNoServer(): void {
+  overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9', apiKey: 'k', websiteUrl: WEBSITE_URL });
+}

@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { overrideSettings } from '../api/settings';
 import { AccountsController } from '../controllers/account_controller';
 import { navigation, navigationRef } from '../state/navigation';
-import { forgetLoadedSessionStore } from '../state/session_store';
 import { type PlainScreen, renderAppAt, topScreen } from '../testing/app_screens';
+import { pointAtNoServer } from '../testing/local_server';
+import { freshSessionStore } from '../testing/session';
 import { HOME_AFTER_LOGIN_MS } from './login/login';
 import { CLOSE_AFTER_RESET_MS } from './login/lupa_password';
 import { CLOSE_AFTER_CHANGE_MS } from './profile/ganti_password';
@@ -72,13 +71,8 @@ const stackDepth = () => navigationRef.getRootState()?.routes.length;
 
 beforeEach(async () => {
   // Nothing answers here: the home screen's own reload fails quietly.
-  overrideSettings({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    apiKey: 'k',
-    websiteUrl: 'https://mtskiranasari.sch.id',
-  });
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
+  pointAtNoServer();
+  await freshSessionStore();
 });
 
 afterEach(() => jest.restoreAllMocks());

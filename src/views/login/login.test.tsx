@@ -1,22 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { forgetAppVersion, setAppVersion } from '../../state/app_version';
-import { forgetLoadedSessionStore } from '../../state/session_store';
 import { renderAppAt, topScreen } from '../../testing/app_screens';
 import { localServerForTests } from '../../testing/local_server';
+import { freshSessionStore, pinAppVersion } from '../../testing/session';
 
 const server = localServerForTests();
 const NIP = '198507142010012003';
 
-beforeAll(() => {
-  forgetAppVersion();
-  setAppVersion('1.0.0');
-});
+pinAppVersion();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
+  await freshSessionStore();
   await renderAppAt('ViewLogin');
 });
 

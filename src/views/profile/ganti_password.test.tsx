@@ -1,27 +1,21 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { banners } from '../../api/banner';
 import { AccountsController } from '../../controllers/account_controller';
-import { forgetAppVersion, setAppVersion } from '../../state/app_version';
 import { navigation } from '../../state/navigation';
 import { registry } from '../../state/registry';
-import { forgetLoadedSessionStore } from '../../state/session_store';
 import { renderAppAt, topScreen } from '../../testing/app_screens';
 import { localServerForTests } from '../../testing/local_server';
+import { freshSessionStore, pinAppVersion } from '../../testing/session';
 import { EMPTY_PASSWORD } from './ganti_password';
 
 const server = localServerForTests();
 const RULES = ['Panjang minimal 8 karakter', 'Huruf kecil dan besar', 'Minimal terdapat 1 angka'];
 
-beforeAll(() => {
-  forgetAppVersion();
-  setAppVersion('1.0.0');
-});
+pinAppVersion();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
+  await freshSessionStore();
   await renderAppAt('ViewLogin');
 });
 

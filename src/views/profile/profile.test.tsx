@@ -1,13 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocationController } from '../../controllers/location_controller';
-import { forgetAppVersion, setAppVersion } from '../../state/app_version';
 import { registry } from '../../state/registry';
-import { forgetLoadedSessionStore, obtainSessionStore } from '../../state/session_store';
 import { renderAppAt } from '../../testing/app_screens';
 import { kelasBuilds } from '../../testing/kelas_stand_in';
 import { localServerForTests } from '../../testing/local_server';
+import {
+  freshSessionStore,
+  openSessionStore,
+  pinAppVersion,
+  storeSignIn,
+} from '../../testing/session';
 
 jest.mock('../home/daftar_kelas', () => jest.requireActual('../../testing/kelas_stand_in'));
 
@@ -15,26 +18,13 @@ const server = localServerForTests();
 const TEACHER = { nip: '198507142010012003', id: '1', name: 'Siti Rahmawati' };
 const EMAIL = 'Email siti.rahmawati@example.org';
 
-async function sessionStore() {
-  const opened = await obtainSessionStore();
-  if (!opened.ok) throw new Error(opened.failure.description);
-  return opened.value;
-}
-
-beforeAll(() => {
-  forgetAppVersion();
-  setAppVersion('1.0.0');
-});
+pinAppVersion();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
+  await freshSessionStore();
   kelasBuilds.mockClear();
   // A start with a stored sign-in: the home screen reloads the teacher from the stored NIP.
-  const store = await sessionStore();
-  store.setBool('login', true);
-  store.setString('nip', TEACHER.nip);
-  store.setString('guruID', TEACHER.id);
+  await storeSignIn(TEACHER.nip, TEACHER.id);
 });
 
 const showTab = (label: 'Kelas' | 'Profile') =>
@@ -84,6 +74,6 @@ test('declining the sign-out keeps the session', async () => {
   fireEvent.press(screen.getByText('Tidak'));
   expect(screen.queryByText('Keluar')).toBeNull();
   await waitFor(() => expect(screen.getByText(TEACHER.name)).toBeOnTheScreen());
-  const store = await sessionStore();
+  const store = await openSessionStore();
   expect([store.getBool('login'), store.getString('nip')]).toEqual([true, TEACHER.nip]);
 });

@@ -2,35 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showFailure } from '../../api/banner';
-import { overrideSettings } from '../../api/settings';
-import { forgetLoadedSessionStore, obtainSessionStore } from '../../state/session_store';
 import { renderAppAt, topScreen } from '../../testing/app_screens';
+import { pointAtNoServer } from '../../testing/local_server';
+import { freshSessionStore, openSessionStore, storeSignIn } from '../../testing/session';
 import { SIGN_OUT_WAIT_MS } from './sign_out';
 
 jest.useFakeTimers();
 jest.mock('../home/daftar_kelas', () => jest.requireActual('../../testing/kelas_stand_in'));
 
-async function sessionStore() {
-  const opened = await obtainSessionStore();
-  if (!opened.ok) throw new Error(opened.failure.description);
-  return opened.value;
-}
-
 const elapse = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 beforeEach(async () => {
   // Nothing answers here: the home screen's teacher reload fails quietly, as it may on a phone.
-  overrideSettings({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    apiKey: 'k',
-    websiteUrl: 'https://mtskiranasari.sch.id',
-  });
-  await AsyncStorage.clear();
-  forgetLoadedSessionStore();
-  const store = await sessionStore();
-  store.setBool('login', true);
-  store.setString('nip', '198507142010012003');
-  store.setString('guruID', '1');
+  pointAtNoServer();
+  await freshSessionStore();
+  await storeSignIn('198507142010012003', '1');
   await renderAppAt('MainPage');
   fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
 });
@@ -53,7 +39,7 @@ test.each([
   await confirmSignOut();
   expect(screen.queryByText('Keluar')).toBeNull();
   expect(overlay()).toBeOnTheScreen();
-  const store = await sessionStore();
+  const store = await openSessionStore();
   expect([store.getBool('login'), store.getString('nip'), store.getString('guruID')]).toEqual([
     undefined,
     undefined,

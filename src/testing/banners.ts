@@ -1,0 +1,15 @@
+import { type BannerStyle, banners } from '../api/banner';
+
+export type RaisedBanner = [BannerStyle, string];
+
+// Every banner raised from now on, as its style and message in order. None reaches the real queue,
+// so a test reads what the code said without waiting out slide-in timers; jest.restoreAllMocks()
+// ends the collecting.
+export function collectBanners(): RaisedBanner[] {
+  const raised: RaisedBanner[] = [];
+  jest.spyOn(banners, 'show').mockImplementation((style, message) => {
+    raised.push([style, message]);
+    return { id: 0, title: 'Gagal', message, background: '', textColor: '', durationMs: 0 };
+  });
+  return raised;
+}
