@@ -101,6 +101,7 @@ const answerApi = async (
   req: IncomingMessage,
   url: URL,
   raw: Buffer | 'too large',
+  form: [string, string][],
 ): Promise<Outgoing> => {
   if (!keyMatches(opts.apiKey, req.headers['x_api_key'])) {
     return refusal(401, 'API key tidak valid');
@@ -109,8 +110,6 @@ const answerApi = async (
   if (route === undefined) return refusal(404, 'Alamat tidak ditemukan');
   if (route.method !== req.method) return refusal(405, 'Metode tidak diizinkan');
   if (raw === 'too large') return refusal(413, 'Data terlalu besar');
-  // Like the school's server, form fields are read only from a form-encoded body.
-  const form = isFormBody(req.headers['content-type']) ? parseForm(raw.toString('utf8')) : [];
   const field = (name: string) => form.find(([n]) => n === name)?.[1];
   try {
     const answer: Json = await route.handler(
@@ -145,6 +144,8 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
 
   const hooks: HookState = opts.hooks;
   const rawBody = raw === 'too large' ? '' : raw.toString('utf8');
+  // Like the school's server, form fields are read only from a form-encoded body.
+  const form = isFormBody(req.headers['content-type']) ? parseForm(rawBody) : [];
   // Only kept when someone can read it: a long demo would otherwise grow without bound.
   if (opts.testHooks) {
     hooks.received.push({
@@ -153,12 +154,12 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
       query: Object.fromEntries(url.searchParams),
       headers: headerRecord(req),
       rawBody,
-      form: isFormBody(req.headers['content-type']) ? parseForm(rawBody) : [],
+      form,
     });
   }
 
   const fault = opts.testHooks ? takeFault(hooks, path) : undefined;
-  const out = (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, raw));
+  const out = (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, raw, form));
   if (fault && fault.contentType !== undefined) out.contentType = fault.contentType;
   await send(res, out, fault);
 };
