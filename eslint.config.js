@@ -3,6 +3,23 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// One zone per folder: it may not import the folders on its own floor or above it (a floor's
+// folders stand side by side and stay apart), nor the test support.
+function floors(levels) {
+  const folders = levels.flat();
+  return levels.flatMap((level, index) => {
+    const below = levels.slice(0, index).flat();
+    return level.map((folder) => ({
+      target: `./src/${folder}`,
+      from: [
+        ...folders.filter((other) => other !== folder && !below.includes(other)),
+        'testing',
+      ].map((other) => `./src/${other}`),
+      message: `src/${folder} may import only from ${below.length ? below.map((b) => 'src/' + b).join(', ') : 'outside the app'}.`,
+    }));
+  });
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,6 +42,30 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a union of literals.' },
+      ],
+    },
+  },
+  {
+    // The floors of the app, from the ground up: each folder imports only from the floors below it
+    // (tests and test support may reach anywhere).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: floors([
+            ['lib'],
+            ['api', 'models'],
+            ['state'],
+            ['helpers'],
+            ['controllers'],
+            ['components'],
+            ['views'],
+            ['mainpage'],
+            ['navigator'],
+          ]),
+        },
       ],
     },
   },

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { banners } from './src/api/banner';
-import { closeAllDialogs } from './src/components/dialogs';
+import { closeAllDialogs } from './src/state/dialogs';
 
 // A promise that nobody handles is a defect anywhere in the app: every operation ends in a value.
 const unhandled: unknown[] = [];

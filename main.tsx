@@ -9,12 +9,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsFromBuild } from './src/api/settings';
 import { DialogHost } from './src/components/dialog_host';
-import { closeTopDialog } from './src/components/dialogs';
+import { closeTopDialog } from './src/state/dialogs';
 import { MessageBarHost } from './src/components/message_bar';
 import { BannerHost } from './src/components/snackbar';
 import { fontAssets } from './src/components/styles';
 import { setAppVersion } from './src/state/app_version';
-import { AppNavigator } from './src/views/app_navigator';
+import { AppNavigator } from './src/navigator/app_navigator';
+import { theme } from './src/components/theme';
 
 export function MyApp() {
   useFonts(fontAssets);
@@ -64,7 +65,7 @@ function main() {
 main();
 
 const styles = StyleSheet.create({
-  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  problemTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: '#B71C1C' },
-  problemText: { fontSize: 15, color: 'rgba(0, 0, 0, 0.87)' },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: theme.bannerWhite },
+  problemTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12, color: theme.fatal },
+  problemText: { fontSize: 15, color: theme.textOnLight },
 });

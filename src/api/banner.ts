@@ -1,38 +1,20 @@
-import { TimedQueue } from '../state/timed_queue';
+import { TimedQueue } from '../lib/timed_queue';
 
 // The banner (snackbar) at the top of the screen: a strict queue shown one at a time, each banner
 // sliding in, staying for its duration and sliding out before the next one starts.
 
 export type BannerTitle = 'Berhasil' | 'Gagal' | 'Informasi';
 
-export const BANNER_COLORS = {
-  white: '#FFFFFF',
-  red: '#E53935',
-  darkText: 'rgba(0, 0, 0, 0.87)',
-  black: '#000000',
-} as const;
-
-// Which look a banner has; the title follows from it unless a caller names another.
+// Which look a banner has; the title follows from it unless a caller names another. The banner
+// control draws each look in its colours.
 export type BannerStyle = 'success' | 'failure' | 'notice' | 'noticeRed' | 'noticeBlack';
 
-const LOOKS: Record<BannerStyle, { title: BannerTitle; background: string; textColor: string }> = {
-  success: {
-    title: 'Berhasil',
-    background: BANNER_COLORS.white,
-    textColor: BANNER_COLORS.darkText,
-  },
-  failure: { title: 'Gagal', background: BANNER_COLORS.red, textColor: BANNER_COLORS.white },
-  notice: {
-    title: 'Informasi',
-    background: BANNER_COLORS.white,
-    textColor: BANNER_COLORS.darkText,
-  },
-  noticeRed: { title: 'Informasi', background: BANNER_COLORS.red, textColor: BANNER_COLORS.white },
-  noticeBlack: {
-    title: 'Informasi',
-    background: BANNER_COLORS.white,
-    textColor: BANNER_COLORS.black,
-  },
+const TITLES: Record<BannerStyle, BannerTitle> = {
+  success: 'Berhasil',
+  failure: 'Gagal',
+  notice: 'Informasi',
+  noticeRed: 'Informasi',
+  noticeBlack: 'Informasi',
 };
 
 export const SLIDE_MS = 1000;
@@ -42,8 +24,7 @@ export type Banner = {
   readonly id: number;
   readonly title: BannerTitle;
   readonly message: string;
-  readonly background: string;
-  readonly textColor: string;
+  readonly style: BannerStyle;
   readonly durationMs: number;
 };
 
@@ -56,13 +37,11 @@ export class BannerService extends TimedQueue<Banner, ShownBanner> {
   private nextId = 1;
 
   show(style: BannerStyle, message: string, options: BannerOptions = {}): Banner {
-    const look = LOOKS[style];
     const banner: Banner = {
       id: this.nextId++,
-      title: options.title ?? look.title,
+      title: options.title ?? TITLES[style],
       message,
-      background: look.background,
-      textColor: look.textColor,
+      style,
       durationMs: options.durationMs ?? DEFAULT_BANNER_MS,
     };
     this.enqueue(banner);

@@ -1,4 +1,7 @@
-import { type Result, failed, ok } from './outcome';
+import { type Result, failed, ok } from '../lib/outcome';
+
+// What the teacher reads when an answer's bytes are not text of its character set.
+const NOT_TEXT = 'Jawaban server bukan teks yang dapat dibaca';
 
 // The body is read by the charset the answer declares; anything missing or unknown is Latin-1.
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
@@ -53,10 +56,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 function decodeAscii(bytes: Uint8Array): Result<string> {
   const at = bytes.findIndex((b) => b > 0x7f);
   if (at >= 0) {
-    return failed(
-      'charset',
-      `The server's answer is not valid US-ASCII (byte ${bytes[at]} at ${at})`,
-    );
+    return failed('charset', NOT_TEXT, `not valid US-ASCII (byte ${bytes[at]} at ${at})`);
   }
   return ok(decodeLatin1(bytes));
 }
@@ -65,7 +65,7 @@ function decodeAscii(bytes: Uint8Array): Result<string> {
 function decodeUtf8(bytes: Uint8Array): Result<string> {
   const points: number[] = [];
   const bad = (at: number) =>
-    failed('charset', `The server's answer is not valid UTF-8 (malformed sequence at byte ${at})`);
+    failed('charset', NOT_TEXT, `not valid UTF-8 (malformed sequence at byte ${at})`);
   let i = 0;
   while (i < bytes.length) {
     const lead = bytes[i]!;

@@ -1,5 +1,5 @@
 import { type FormFields, encodeForm, encodeQueryComponent } from './form';
-import { type Result, failed, ok } from './outcome';
+import { type Result, failed, ok } from '../lib/outcome';
 import type { Settings } from './settings';
 
 export type Method = 'GET' | 'POST';

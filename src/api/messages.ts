@@ -7,4 +7,11 @@ export const MESSAGES = {
   siswaInfo: 'Gagal mendapatkan info siswa, ',
   manualRejected: 'Gagl menghubungkan ke server karna message ',
   manualAdded: 'Berhasil menambah data absensi secara manual',
+  loginFailed: 'Gagal masuk, NIP tidak ditemukan atau password salah',
+  loginSucceeded: 'Berhasil masuk, Anda akan diarahkan ke halaman homepage',
+  statusJson: 'Gagal masuk, status json ',
+  resetMailSent: 'Berhasil mengirim email. Silahkan cek email anda untuk melihat password baru',
+  passwordChanged: 'Password berhasil diubah',
+  noStoredNip: 'NIP pengajar yang masuk tidak tersimpan di perangkat',
+  noProfileForPassword: 'Data pengajar belum dimuat, password tidak dapat diubah',
 } as const;

@@ -1,6 +1,6 @@
 import { showFailure } from './banner';
 import { decodeBody } from './charset';
-import { debugLog, logAnswer } from './debug_log';
+import { debugLog, logAnswer } from '../lib/debug_log';
 import {
   type OperationName,
   type OperationValues,
@@ -9,12 +9,12 @@ import {
   isLogged,
 } from './endpoints';
 import { type Answer, send } from './http';
-import { type JsonObject, type JsonValue, isJsonObject } from './json';
-import { jsonText } from './json_text';
+import { type JsonObject, type JsonValue, isJsonObject } from '../lib/json';
+import { jsonText } from '../lib/json_text';
 import { MESSAGES } from './messages';
-import { type Failure, type Result, failed, ok } from './outcome';
+import { type Failure, type Result, failed, ok, unexpectedAnswer } from '../lib/outcome';
 import { settings } from './settings';
-import type { Observable } from '../state/observable';
+import type { Observable } from '../lib/observable';
 
 // The outcome of a time-out-only operation that failed some other way: neither true nor false, it
 // ends the caller's step as well.
@@ -41,7 +41,7 @@ export function parseEnvelope(answer: Answer): Result<JsonObject> {
     return failed('json', `Jawaban server bukan JSON (${detail})`);
   }
   if (!isJsonObject(parsed)) {
-    return failed('shape', 'Unexpected answer: expected a JSON object');
+    return unexpectedAnswer('expected a JSON object');
   }
   return ok(parsed);
 }
@@ -63,6 +63,7 @@ export function concludeFailure(
   failure: Failure,
 ): false | OperationError {
   busy.set(false);
+  if (failure.detail !== undefined) debugLog(name, 'failed:', failure.detail);
   if (catchesAll(name) || failure.kind === 'timeout') {
     showFailure(failure.description);
     return false;
@@ -116,6 +117,32 @@ export const readingEveryAnswer =
     return on200(envelope.value);
   };
 
+// For the operations that read the body of a 200 answer only: any other status is reported by its
+// code after `prefix` and completes with `otherwise`; on 200 the busy flag goes down before the
+// body is read, and `on200` decides what the answer means.
+export const readingOnly200 =
+  <T>(
+    busy: Observable<boolean>,
+    prefix: string,
+    otherwise: T,
+    on200: (envelope: JsonObject) => Result<T> | Promise<Result<T>>,
+  ) =>
+  (reply: Reply): Result<T> | Promise<Result<T>> => {
+    if (reply.status !== 200) {
+      showFailure(prefix + reply.status);
+      return ok(otherwise);
+    }
+    busy.set(false);
+    const envelope = reply.envelope();
+    if (!envelope.ok) return envelope;
+    return on200(envelope.value);
+  };
+
+// A nested operation that ended with the error outcome ends the operation around it the same way:
+// `passedOn(outcome)` is that failure, or undefined when the nested one completed.
+export const passedOn = (outcome: unknown): { ok: false; failure: Failure } | undefined =>
+  isOperationError(outcome) ? { ok: false, failure: outcome.error } : undefined;
+
 // Reading members of an answer.
 export const isSuccess = (envelope: JsonObject): boolean => envelope.success === true;
 
@@ -123,5 +150,5 @@ export function requireString(object: JsonObject, key: string, path = key): Resu
   const value = object[key];
   if (typeof value === 'string') return ok(value);
   const found = value === undefined ? 'missing' : value === null ? 'null' : `a ${typeof value}`;
-  return failed('shape', `Unexpected answer: "${path}" is ${found}, expected a string`);
+  return unexpectedAnswer(`"${path}" is ${found}, expected a string`);
 }

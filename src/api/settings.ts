@@ -1,4 +1,4 @@
-import { type Result, failed, ok } from './outcome';
+import { type Result, failed, ok } from '../lib/outcome';
 
 // Fixed for a build: Expo inlines EXPO_PUBLIC_* variables when it bundles, so each one must be named
 // literally here (no destructuring, no dynamic keys).

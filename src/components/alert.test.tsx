@@ -9,7 +9,7 @@ import {
   closeTopDialog,
   isDialogOpen,
   openDialog,
-} from './dialogs';
+} from '../state/dialogs';
 
 afterEach(() => act(() => closeAllDialogs()));
 

@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type DialogHandle, openDialog } from './dialogs';
+import { type DialogHandle, openDialog, openUpdateNotice } from '../state/dialogs';
+import { theme } from './theme';
 
 // The two looks an action of an iOS-style alert can have besides the plain one.
 export type AlertActionStyle = 'default' | 'destructive' | 'plain';
@@ -12,14 +13,10 @@ export type AlertAction = {
   onPress: () => void;
 };
 
-const IOS_BLUE = '#007AFF';
-const IOS_RED = '#FF3B30';
-const SEPARATOR = 'rgba(60, 60, 67, 0.29)';
-
 const ACTION_LOOKS: Record<AlertActionStyle, { color: string; fontWeight: '400' | '600' }> = {
-  default: { color: IOS_BLUE, fontWeight: '600' },
-  destructive: { color: IOS_RED, fontWeight: '400' },
-  plain: { color: IOS_BLUE, fontWeight: '400' },
+  default: { color: theme.alertAction, fontWeight: '600' },
+  destructive: { color: theme.alertDestructive, fontWeight: '400' },
+  plain: { color: theme.alertAction, fontWeight: '400' },
 };
 
 // The frame of an iOS-style alert: title, message, and the actions side by side under a hairline.
@@ -81,38 +78,38 @@ export function showAlertDialog({ title, message, onYes }: AlertDialogOptions): 
 }
 
 // The forced-update notice: the app cannot be used any further, so the only way on is the download
-// link, which may be opened as often as the teacher likes.
-export function showAlertDialogUpdate({ onDownload }: { onDownload: () => void }): DialogHandle {
-  return openDialog(
-    () => (
-      <AlertFrame
-        title="Pembaruan Aplikasi"
-        message="Aplikasi tidak dapat digunakan, mohon untuk mendownload aplikasi terbaru ke situs resmi MTs"
-        actions={[{ label: 'Download', style: 'default', onPress: onDownload }]}
-      />
-    ),
-    { dismissOnBackdrop: false },
+// link, which may be opened as often as the teacher likes. The dialog host draws it.
+export function UpdateNotice({ onDownload }: { onDownload: () => void }) {
+  return (
+    <AlertFrame
+      title="Pembaruan Aplikasi"
+      message="Aplikasi tidak dapat digunakan, mohon untuk mendownload aplikasi terbaru ke situs resmi MTs"
+      actions={[{ label: 'Download', style: 'default', onPress: onDownload }]}
+    />
   );
 }
+
+export const showAlertDialogUpdate = ({ onDownload }: { onDownload: () => void }): DialogHandle =>
+  openUpdateNotice(onDownload);
 
 const styles = StyleSheet.create({
   frame: {
     width: 270,
     maxWidth: '100%',
     borderRadius: 14,
-    backgroundColor: 'rgba(248, 248, 248, 0.97)',
+    backgroundColor: theme.alertSurface,
     overflow: 'hidden',
   },
   texts: { paddingTop: 19, paddingBottom: 18, paddingHorizontal: 16, gap: 4 },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  message: { fontSize: 13, color: '#000000', textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: theme.alertText, textAlign: 'center' },
+  message: { fontSize: 13, color: theme.alertText, textAlign: 'center' },
   actions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: SEPARATOR,
+    borderTopColor: theme.alertSeparator,
   },
-  actionSeparator: { width: StyleSheet.hairlineWidth, backgroundColor: SEPARATOR },
+  actionSeparator: { width: StyleSheet.hairlineWidth, backgroundColor: theme.alertSeparator },
   action: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  actionPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  actionPressed: { backgroundColor: theme.pressedOnLight },
   actionLabel: { fontSize: 17, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, kDefaultTextStyleBold } from './styles';
+import { kDefaultTextStyleBold } from './styles';
+import { theme } from './theme';
 
 export type KDefaultButtonProps = {
   onPress: () => void;
@@ -16,7 +17,7 @@ export function KDefaultButton({ onPress, label, testID }: KDefaultButtonProps) 
       accessibilityRole="button"
       onPress={onPress}
       testID={testID}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+      android_ripple={{ color: theme.buttonOutline }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text style={kDefaultTextStyleBold(17)}>{label}</Text>
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
     padding: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.buttonBlack,
+    backgroundColor: theme.button,
   },
   pressed: { opacity: 0.85 },
 });

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { colors, kDefaultTextStyle, noFocusRing } from './styles';
+import { kDefaultTextStyle, noFocusRing } from './styles';
+import { theme } from './theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,7 +20,7 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export function PasswordVisibilityToggle({
   hidden,
   onToggle,
-  color = colors.iconGrey,
+  color = theme.iconOnLight,
 }: {
   hidden: boolean;
   onToggle: () => void;
@@ -63,7 +64,7 @@ export function PasswordInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={colors.hintGrey}
+        placeholderTextColor={theme.hintOnLight}
         secureTextEntry={hidden}
         autoComplete="password"
         textContentType="password"
@@ -107,13 +108,13 @@ export function PillTextField({
 }: PillTextFieldProps) {
   return (
     <View style={styles.pill}>
-      <MaterialIcons name={icon} size={24} color={colors.iconGrey} />
+      <MaterialIcons name={icon} size={24} color={theme.iconOnLight} />
       <TextInput
         style={styles.pillText}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={colors.hintGrey}
+        placeholderTextColor={theme.hintOnLight}
         keyboardType={keyboardType}
         secureTextEntry={secure}
         autoCapitalize="none"
@@ -145,11 +146,11 @@ export function RuleRow({ met, text }: { met: boolean; text: string }) {
 
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(76, 175, 80, 0)', colors.ruleGreen],
+    outputRange: [theme.ruleUnmet, theme.ruleMet],
   });
   const borderColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [colors.lightGreyOutline, 'rgba(76, 175, 80, 0)'],
+    outputRange: [theme.ruleOutline, theme.ruleUnmet],
   });
 
   return (
@@ -158,9 +159,9 @@ export function RuleRow({ met, text }: { met: boolean; text: string }) {
         testID="rule-indicator"
         style={[styles.ruleCircle, { backgroundColor, borderColor }]}
       >
-        <MaterialIcons name="check" size={14} color={colors.white} />
+        <MaterialIcons name="check" size={14} color={theme.text} />
       </Animated.View>
-      <Text style={[kDefaultTextStyle({ color: colors.darkText }), styles.ruleText]}>{text}</Text>
+      <Text style={[kDefaultTextStyle({ color: theme.textOnLight }), styles.ruleText]}>{text}</Text>
     </View>
   );
 }
@@ -170,14 +171,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: colors.iconGrey,
+    borderBottomColor: theme.iconOnLight,
     gap: 8,
   },
   passwordText: {
     flex: 1,
     paddingVertical: 12,
     fontSize: 15,
-    color: colors.darkText,
+    color: theme.textOnLight,
     ...noFocusRing,
   },
   pill: {
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 32,
     borderWidth: 0,
-    backgroundColor: colors.pillFill,
+    backgroundColor: theme.pillFill,
     paddingHorizontal: 16,
     gap: 12,
     minHeight: 52,
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 14,
     fontSize: 15,
-    color: colors.darkText,
+    color: theme.textOnLight,
     ...noFocusRing,
   },
   ruleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },

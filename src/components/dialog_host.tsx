@@ -1,11 +1,12 @@
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { useObservable } from '../state/observable';
-import { type OpenDialog, dialogs } from './dialogs';
-import { colors } from './styles';
+import { useObservable } from '../lib/observable';
+import { type OpenDialog, dialogs } from '../state/dialogs';
+import { UpdateNotice } from './alert';
+import { theme } from './theme';
 
 function DialogLayer({ dialog, onTop }: { dialog: OpenDialog; onTop: boolean }) {
-  const { handle, options, render } = dialog;
+  const { handle, options, content } = dialog;
   // Only the top dialog is modal for screen readers; two modal siblings would hide each other.
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={onTop}>
@@ -24,7 +25,11 @@ function DialogLayer({ dialog, onTop }: { dialog: OpenDialog; onTop: boolean }) 
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.centre}
       >
-        {render(handle)}
+        {content.kind === 'custom' ? (
+          content.render(handle)
+        ) : (
+          <UpdateNotice onDownload={content.onDownload} />
+        )}
       </KeyboardAvoidingView>
     </View>
   );
@@ -45,6 +50,6 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
-  backdrop: { backgroundColor: colors.dialogBackdrop },
+  backdrop: { backgroundColor: theme.dialogBackdrop },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

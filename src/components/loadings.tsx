@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors, kDefaultTextStyle } from './styles';
+import { kDefaultTextStyle } from './styles';
+import { theme } from './theme';
 
 const WAVE_HEIGHT = 30;
 const DOT_SIZE = 8;
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   veil: {
     ...StyleSheet.absoluteFill,
     zIndex: 100,
-    backgroundColor: colors.loadingVeil,
+    backgroundColor: theme.loadingVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
     width: DOT_SIZE,
     height: DOT_SIZE,
     borderRadius: DOT_SIZE / 2,
-    backgroundColor: colors.white,
+    backgroundColor: theme.text,
   },
   label: { marginTop: 12 },
 });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MessageBarHost } from './message_bar';
-import { MESSAGE_BAR_MS, messageBars, showMessageBar } from './message_bars';
+import { MESSAGE_BAR_MS, messageBars, showMessageBar } from '../state/message_bars';
 
 jest.useFakeTimers();
 

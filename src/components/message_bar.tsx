@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useObservable } from '../state/observable';
-import { type MessageBarBackground, messageBars } from './message_bars';
-import { colors } from './styles';
+import { useObservable } from '../lib/observable';
+import { type MessageBarBackground, messageBars } from '../state/message_bars';
+import { theme } from './theme';
 
 const BACKGROUNDS: Record<MessageBarBackground | 'standard', string> = {
-  standard: colors.messageBarGrey,
-  green: colors.messageBarGreen,
-  red: colors.messageBarRed,
+  standard: theme.messageBarGrey,
+  green: theme.messageBarGreen,
+  red: theme.messageBarRed,
 };
 
 // The bar at the bottom edge, bound to the message-bar queue; mounted once at the root.
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     paddingHorizontal: 16,
   },
-  text: { color: colors.white, fontSize: 14 },
+  text: { color: theme.text, fontSize: 14 },
 });

@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Banner, type BannerPhase, SLIDE_MS, banners } from '../api/banner';
-import { useObservable } from '../state/observable';
+import { type Banner, type BannerPhase, type BannerStyle, SLIDE_MS, banners } from '../api/banner';
+import { useObservable } from '../lib/observable';
+import { theme } from './theme';
 
 // A banner not measured yet is assumed this tall, which keeps it off screen until onLayout says.
 const UNMEASURED_HEIGHT = 200;
@@ -88,14 +89,16 @@ function BannerCard({ banner, phase }: { banner: Banner; phase: BannerPhase }) {
         styles.card,
         {
           top: insets.top,
-          backgroundColor: banner.background,
+          backgroundColor: BANNER_LOOKS[banner.style].background,
           transform: [{ translateX: drag.x }, { translateY: Animated.add(slideY, drag.y) }],
         },
       ]}
       {...responder.panHandlers}
     >
-      <Text style={[styles.title, { color: banner.textColor }]}>{banner.title}</Text>
-      <Text style={[styles.message, { color: banner.textColor }]}>{banner.message}</Text>
+      <Text style={[styles.title, { color: BANNER_LOOKS[banner.style].text }]}>{banner.title}</Text>
+      <Text style={[styles.message, { color: BANNER_LOOKS[banner.style].text }]}>
+        {banner.message}
+      </Text>
     </Animated.View>
   );
 }
@@ -108,6 +111,16 @@ export function BannerHost() {
   return <BannerCard key={shown.banner.id} banner={shown.banner} phase={shown.phase} />;
 }
 
+// Red banners carry white text; white ones black at 87 % opacity, or plain black where a screen
+// asks for it.
+const BANNER_LOOKS: Record<BannerStyle, { background: string; text: string }> = {
+  success: { background: theme.bannerWhite, text: theme.textOnLight },
+  failure: { background: theme.bannerRed, text: theme.text },
+  notice: { background: theme.bannerWhite, text: theme.textOnLight },
+  noticeRed: { background: theme.bannerRed, text: theme.text },
+  noticeBlack: { background: theme.bannerWhite, text: theme.textOnLightPlain },
+};
+
 const styles = StyleSheet.create({
   card: {
     position: 'absolute',
@@ -117,7 +130,7 @@ const styles = StyleSheet.create({
     elevation: 12,
     padding: 16,
     borderRadius: 15,
-    shadowColor: '#000000',
+    shadowColor: theme.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

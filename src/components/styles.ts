@@ -1,32 +1,14 @@
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+
+import { theme } from './theme';
 
 // The font files under the family names the styles use; the root loads them with `useFonts`
 // before the first screen is drawn, so no text ever shows in a fallback font first.
 export const fontAssets = {
   'Poppins-Regular': Poppins_400Regular,
   'Poppins-Bold': Poppins_700Bold,
-} as const;
-
-export const colors = {
-  white: '#FFFFFF',
-  black: '#000000',
-  loginGreen: '#43A047',
-  splashGreen: '#4CAF50',
-  ruleGreen: '#4CAF50',
-  warningYellow: '#F9A825',
-  darkText: 'rgba(0, 0, 0, 0.87)',
-  buttonBlack: 'rgba(0, 0, 0, 0.87)',
-  iconGrey: 'rgba(0, 0, 0, 0.54)',
-  hintGrey: 'rgba(0, 0, 0, 0.6)',
-  lightGreyOutline: '#BDBDBD',
-  pillFill: 'rgba(255, 255, 255, 0.54)',
-  loadingVeil: 'rgba(0, 0, 0, 0.7)',
-  dialogBackdrop: 'rgba(0, 0, 0, 0.4)',
-  messageBarGrey: '#323232',
-  messageBarGreen: '#4CAF50',
-  messageBarRed: '#F44336',
 } as const;
 
 export type TextStyleOptions = {
@@ -36,7 +18,7 @@ export type TextStyleOptions = {
 };
 
 export function kDefaultTextStyle({
-  color = colors.white,
+  color = theme.text,
   size = 13,
   weight = '400',
 }: TextStyleOptions = {}): TextStyle {
@@ -46,7 +28,7 @@ export function kDefaultTextStyle({
 // No weight: the bold look comes from the font file itself, and a weight on top of it would make
 // some platforms synthesise an even heavier face.
 export function kDefaultTextStyleBold(size: number): TextStyle {
-  return { fontFamily: 'Poppins-Bold', color: colors.white, fontSize: size };
+  return { fontFamily: 'Poppins-Bold', color: theme.text, fontSize: size };
 }
 
 // Text fields show their focus through the keyboard and the caret, as on a phone; the browser's own
@@ -54,3 +36,8 @@ export function kDefaultTextStyleBold(size: number): TextStyle {
 export const noFocusRing = (Platform.OS === 'web'
   ? { outlineStyle: 'none' }
   : {}) as unknown as TextStyle;
+
+// Every screen after the sign-in stands on the dark surface.
+export const screenStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.surface },
+});

@@ -2,20 +2,18 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
 import { setRequestTimeout } from '../api/endpoints';
+import { MESSAGES } from '../api/messages';
 import { isOperationError } from '../api/operation';
+import { setDebugSink } from '../lib/debug_log';
+import { UNEXPECTED_ANSWER } from '../lib/outcome';
 import { overrideSettings, settings } from '../api/settings';
 import { DialogHost } from '../components/dialog_host';
-import { dialogs } from '../components/dialogs';
+import { dialogs } from '../state/dialogs';
 import { registry } from '../state/registry';
 import { type RaisedBanner, collectBanners } from '../testing/banners';
 import { WEBSITE_URL, localServerForTests } from '../testing/local_server';
 import { freshSessionStore, openSessionStore, pinAppVersion } from '../testing/session';
-import {
-  AccountsController,
-  LOGIN_FAILED,
-  LOGIN_SUCCEEDED,
-  RESET_MAIL_SENT,
-} from './account_controller';
+import { AccountsController } from './account_controller';
 
 const server = localServerForTests();
 const TEACHER = { nip: '198507142010012003', password: 'kiranasari123' };
@@ -56,7 +54,7 @@ describe('loginGuru', () => {
     expect(profile?.guruNip).toBe(TEACHER.nip);
     expect(await stored()).toEqual({ login: true, nip: TEACHER.nip, guruID: profile?.guruId });
     expect(account.siswaController.kelasHariIni.value?.data.length).toBeGreaterThan(0);
-    expect(raised).toEqual([['success', LOGIN_SUCCEEDED]]);
+    expect(raised).toEqual([['success', MESSAGES.loginSucceeded]]);
     // The class list was asked for with the id from the sign-in answer, after the sign-in.
     const paths = (await server().hooks.received()).map(
       (r) => `${r.path}?${r.query.guru_id ?? ''}`,
@@ -71,7 +69,7 @@ describe('loginGuru', () => {
       ['nip', ''],
       ['password', ''],
     ]);
-    expect(raised).toEqual([['failure', LOGIN_FAILED]]);
+    expect(raised).toEqual([['failure', MESSAGES.loginFailed]]);
     expect(await stored()).toEqual(nothingStored);
   });
 
@@ -80,6 +78,7 @@ describe('loginGuru', () => {
       'a server error',
       { status: 500, body: 'oops' },
       'Gagl menghubungkan ke server karna kode 500',
+      undefined,
     ],
     [
       'an answer whose profile has no text NIP',
@@ -92,7 +91,8 @@ describe('loginGuru', () => {
           data: { guru_id: '1', guru_nip: null },
         }),
       },
-      'Unexpected answer: "data.guru_nip" is null, expected a string',
+      UNEXPECTED_ANSWER,
+      '"data.guru_nip" is null, expected a string',
     ],
     [
       'a profile with a number in it',
@@ -100,12 +100,18 @@ describe('loginGuru', () => {
         status: 200,
         body: JSON.stringify({ success: true, version: '1.0.0', url: '', data: { guru_id: 12 } }),
       },
-      'Unexpected answer: "data.guru_id" is a number, expected a string or null',
+      UNEXPECTED_ANSWER,
+      '"data.guru_id" is a number, expected a string or null',
     ],
-  ])('%s: a "Gagal" banner and nothing stored', async (_name, fault, message) => {
+  ])('%s: a "Gagal" banner and nothing stored', async (_name, fault, message, detail) => {
+    const log: string[] = [];
+    setDebugSink((line) => log.push(line));
     await server().hooks.fault({ path: '/auth/login', ...fault });
     expect(await account.loginGuru(TEACHER.nip, TEACHER.password)).toBe(false);
+    setDebugSink(undefined);
+    // The teacher reads one plain sentence; the debug log says where the answer went wrong.
     expect(raised).toEqual([['failure', message]]);
+    if (detail) expect(log).toContain(`[absensi] loginGuru failed: ${detail}`);
     expect(await stored()).toEqual(nothingStored);
     expect(account.dataGuru.value).toBeUndefined();
   });
@@ -132,9 +138,7 @@ describe('loginGuru', () => {
   test('a class list that fails to decode fails the sign-in after the session was stored', async () => {
     await server().hooks.fault({ path: '/get_all', body: '{"success":true,"data":5}' });
     expect(await account.loginGuru(TEACHER.nip, TEACHER.password)).toBe(false);
-    expect(raised).toEqual([
-      ['failure', 'Unexpected answer: "data" is a number, expected an array'],
-    ]);
+    expect(raised).toEqual([['failure', UNEXPECTED_ANSWER]]);
     expect((await stored()).login).toBe(true);
     expect(account.dataGuru.value).toBeDefined();
   });
@@ -221,7 +225,7 @@ describe('getDataPengajar', () => {
 describe('forgotPassword', () => {
   test('a known address gets a new password by mail', async () => {
     expect(await account.forgotPassword('siti.rahmawati@example.org')).toBe(true);
-    expect(raised).toEqual([['success', RESET_MAIL_SENT]]);
+    expect(raised).toEqual([['success', MESSAGES.resetMailSent]]);
     const [mail] = await server().hooks.outbox();
     expect(mail?.guruNip).toBe(TEACHER.nip);
   });
@@ -287,9 +291,7 @@ describe('changePassword', () => {
   test('a refusal without a message shows the decoding failure', async () => {
     await server().hooks.fault({ path: '/auth/changePassword', body: '{"success":false}' });
     expect(await account.changePassword('1', 'x')).toBe(false);
-    expect(raised).toEqual([
-      ['failure', 'Unexpected answer: "message" is missing, expected a string'],
-    ]);
+    expect(raised).toEqual([['failure', UNEXPECTED_ANSWER]]);
   });
 
   test('without a loaded profile nothing is sent', async () => {

@@ -1,32 +1,27 @@
 import { showFailure, showSuccess } from '../api/banner';
-import type { JsonObject } from '../api/json';
-import { jsonText } from '../api/json_text';
+import type { JsonObject } from '../lib/json';
+import { jsonText } from '../lib/json_text';
 import { MESSAGES } from '../api/messages';
 import {
   type OperationError,
   concludeFailure,
-  isOperationError,
+  passedOn,
+  readingOnly200,
   isSuccess,
   operate,
   readingEveryAnswer,
   requireString,
 } from '../api/operation';
-import { type Result, ok } from '../api/outcome';
+import { type Result, ok } from '../lib/outcome';
 import type { GuruModelsForAbsence } from '../models/get_guru_for_absen';
 import { GuruModels } from '../models/guru_models';
 import type { PendingEntry } from '../models/pending_entry';
-import { Observable } from '../state/observable';
+import { Observable } from '../lib/observable';
 import { type Holder, registry } from '../state/registry';
 import { obtainSessionStore } from '../state/session_store';
 import { sendManualEntries } from './manual_entry';
 import { SiswaController } from './siswa_controller';
 import { showUpdateDialog, versionMatches } from './update_check';
-
-export const LOGIN_FAILED = 'Gagal masuk, NIP tidak ditemukan atau password salah';
-export const LOGIN_SUCCEEDED = 'Berhasil masuk, Anda akan diarahkan ke halaman homepage';
-export const RESET_MAIL_SENT =
-  'Berhasil mengirim email. Silahkan cek email anda untuk melihat password baru';
-export const PASSWORD_CHANGED = 'Password berhasil diubah';
 
 type Profile = { record: GuruModels; nip: string; id: string };
 
@@ -59,34 +54,32 @@ export class AccountsController implements Holder {
       return false;
     }
     const store = opened.value;
-    const result = await operate('loginGuru', this.isLoading, { nip, password }, async (reply) => {
-      if (reply.status !== 200) {
-        showFailure(MESSAGES.statusCodeGagl + reply.status);
-        return ok(false);
-      }
-      const envelope = reply.envelope();
-      if (!envelope.ok) return envelope;
-      this.isLoading.set(false);
-      if (!versionMatches(envelope.value)) {
-        showUpdateDialog(envelope.value);
-        return ok(false);
-      }
-      if (!isSuccess(envelope.value)) {
-        showFailure(LOGIN_FAILED);
-        return ok(false);
-      }
-      const profile = readProfile(envelope.value);
-      if (!profile.ok) return profile;
-      store.setBool('login', true);
-      store.setString('nip', profile.value.nip);
-      store.setString('guruID', profile.value.id);
-      this.dataGuru.set(profile.value.record);
-      const listed = await this.siswaController.daftarKelasHariIni(profile.value.id);
-      if (isOperationError(listed)) return { ok: false, failure: listed.error };
-      showSuccess(LOGIN_SUCCEEDED);
-      return ok(true);
-    });
-    return result === true;
+    const onAnswer = readingOnly200(
+      this.isLoading,
+      MESSAGES.statusCodeGagl,
+      false,
+      async (envelope) => {
+        if (!versionMatches(envelope)) {
+          showUpdateDialog(envelope);
+          return ok(false);
+        }
+        if (!isSuccess(envelope)) {
+          showFailure(MESSAGES.loginFailed);
+          return ok(false);
+        }
+        const profile = readProfile(envelope);
+        if (!profile.ok) return profile;
+        store.setBool('login', true);
+        store.setString('nip', profile.value.nip);
+        store.setString('guruID', profile.value.id);
+        this.dataGuru.set(profile.value.record);
+        const listed = passedOn(await this.siswaController.daftarKelasHariIni(profile.value.id));
+        if (listed) return listed;
+        showSuccess(MESSAGES.loginSucceeded);
+        return ok(true);
+      },
+    );
+    return (await operate('loginGuru', this.isLoading, { nip, password }, onAnswer)) === true;
   }
 
   // Reloads the signed-in teacher when the home screen opens; only a time-out gets a banner.
@@ -97,7 +90,7 @@ export class AccountsController implements Holder {
     if (nip === undefined) {
       return concludeFailure('getDataPengajar', this.isLoading, {
         kind: 'request',
-        description: 'No NIP is stored for the signed-in teacher',
+        description: MESSAGES.noStoredNip,
       });
     }
     const onAnswer = readingEveryAnswer(this.isLoading, (envelope) => {
@@ -106,7 +99,7 @@ export class AccountsController implements Holder {
         return ok(false);
       }
       if (!isSuccess(envelope)) {
-        showFailure('Gagal masuk, status json ' + jsonText(envelope.success));
+        showFailure(MESSAGES.statusJson + jsonText(envelope.success));
         return ok(false);
       }
       const record = GuruModels.fromJson(envelope);
@@ -122,7 +115,7 @@ export class AccountsController implements Holder {
   async forgotPassword(email: string): Promise<boolean> {
     const onAnswer = readingEveryAnswer(this.isLoading, (envelope) => {
       if (isSuccess(envelope)) {
-        showSuccess(RESET_MAIL_SENT);
+        showSuccess(MESSAGES.resetMailSent);
         return ok(true);
       }
       showFailure(MESSAGES.statusCodeGagl + jsonText(envelope.message));
@@ -136,7 +129,7 @@ export class AccountsController implements Holder {
     if (guruId === undefined) {
       concludeFailure('changePassword', this.isLoading, {
         kind: 'request',
-        description: 'Data pengajar belum dimuat, password tidak dapat diubah',
+        description: MESSAGES.noProfileForPassword,
       });
       return false;
     }
@@ -145,7 +138,7 @@ export class AccountsController implements Holder {
       const message = envelope.message;
       if (isSuccess(envelope)) {
         // The password has changed even when the server adds no message to say so.
-        showSuccess(typeof message === 'string' ? message : PASSWORD_CHANGED);
+        showSuccess(typeof message === 'string' ? message : MESSAGES.passwordChanged);
         return ok(true);
       }
       const text = requireString(envelope, 'message');

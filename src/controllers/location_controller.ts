@@ -1,10 +1,10 @@
 import * as Location from 'expo-location';
 
-import { debugLog } from '../api/debug_log';
-import { plainDecimal } from '../api/json_text';
+import { debugLog } from '../lib/debug_log';
+import { plainDecimal } from '../lib/json_text';
 import { type Coordinates, type Place, placesAt } from '../helpers/geocoder';
 import type { PositionTexts } from '../models/pending_entry';
-import { Observable } from '../state/observable';
+import { Observable } from '../lib/observable';
 import type { Holder } from '../state/registry';
 
 // A coordinate as entries carry it: plain decimal with the fewest digits that read back the same,

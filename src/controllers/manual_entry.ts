@@ -1,10 +1,10 @@
 import { showFailure, showSuccess } from '../api/banner';
-import { jsonText } from '../api/json_text';
+import { jsonText } from '../lib/json_text';
 import { MESSAGES } from '../api/messages';
 import { isSuccess, operate, readingEveryAnswer } from '../api/operation';
-import { ok } from '../api/outcome';
+import { ok } from '../lib/outcome';
 import { type PendingEntry, batchJson } from '../models/pending_entry';
-import type { Observable } from '../state/observable';
+import type { Observable } from '../lib/observable';
 
 // A hand-made entry goes out at once as a batch of one; the student and the teacher forms differ
 // only in the operation (its path) and the holder whose busy flag they raise.

@@ -1,13 +1,13 @@
 import { showFailure } from '../api/banner';
-import { jsonText } from '../api/json_text';
+import { jsonText } from '../lib/json_text';
 import { MESSAGES } from '../api/messages';
-import { type OperationError, isSuccess, operate } from '../api/operation';
-import { ok } from '../api/outcome';
+import { type OperationError, isSuccess, operate, readingOnly200 } from '../api/operation';
+import { ok } from '../lib/outcome';
 import { AbsensiGuruModels } from '../models/daftar_absensi_guru_models';
 import { DaftarKelasModels } from '../models/daftar_kelas_models';
 import type { PendingEntry } from '../models/pending_entry';
 import type { SiswaModels } from '../models/siswa_models';
-import { Observable } from '../state/observable';
+import { Observable } from '../lib/observable';
 import type { Holder } from '../state/registry';
 import { sendManualEntries } from './manual_entry';
 
@@ -30,41 +30,33 @@ export class SiswaController implements Holder {
       'daftarKelasHariIni',
       this.isLoadingList,
       { guru_id: jsonText(guruId) },
-      (reply) => {
-        if (reply.status !== 200) {
-          showFailure(MESSAGES.statusCodeGagl + reply.status);
+      readingOnly200(this.isLoadingList, MESSAGES.statusCodeGagl, undefined, (envelope) => {
+        if (!isSuccess(envelope)) {
+          showFailure(MESSAGES.siswaInfo + jsonText(envelope.message));
           return ok(undefined);
         }
-        this.isLoadingList.set(false);
-        const envelope = reply.envelope();
-        if (!envelope.ok) return envelope;
-        if (!isSuccess(envelope.value)) {
-          showFailure(MESSAGES.siswaInfo + jsonText(envelope.value.message));
-          return ok(undefined);
-        }
-        const record = DaftarKelasModels.fromJson(envelope.value);
+        const record = DaftarKelasModels.fromJson(envelope);
         if (!record.ok) return record;
         this.kelasHariIni.set(record.value);
         return ok(undefined);
-      },
+      }),
     );
   }
 
   // Today's teacher attendance; published whatever its "success" says.
   daftarAbsenGuruHariIni(): Promise<ListOutcome> {
-    return operate('daftarAbsenGuruHariIni', this.isLoadingList, {}, (reply) => {
-      if (reply.status !== 200) {
-        showFailure(MESSAGES.statusCodeGagal + reply.status);
+    const onAnswer = readingOnly200(
+      this.isLoadingList,
+      MESSAGES.statusCodeGagal,
+      undefined,
+      (envelope) => {
+        const record = AbsensiGuruModels.fromJson(envelope);
+        if (!record.ok) return record;
+        this.absenGuruHariIni.set(record.value);
         return ok(undefined);
-      }
-      this.isLoadingList.set(false);
-      const envelope = reply.envelope();
-      if (!envelope.ok) return envelope;
-      const record = AbsensiGuruModels.fromJson(envelope.value);
-      if (!record.ok) return record;
-      this.absenGuruHariIni.set(record.value);
-      return ok(undefined);
-    });
+      },
+    );
+    return operate('daftarAbsenGuruHariIni', this.isLoadingList, {}, onAnswer);
   }
 
   tambahDataManual(entries: readonly PendingEntry[]): Promise<boolean> {

@@ -1,10 +1,10 @@
 import * as Linking from 'expo-linking';
 
-import { debugLog } from '../api/debug_log';
-import type { JsonObject } from '../api/json';
+import { debugLog } from '../lib/debug_log';
+import type { JsonObject } from '../lib/json';
 import { settings } from '../api/settings';
-import { showAlertDialogUpdate } from '../components/alert';
 import { appVersion } from '../state/app_version';
+import { openUpdateNotice } from '../state/dialogs';
 
 // The server names the version it serves; any other installed version must be replaced before the
 // app can be used. A missing or non-text "version" counts as different.
@@ -20,11 +20,7 @@ export function downloadLink(envelope: JsonObject): string {
 
 export function showUpdateDialog(envelope: JsonObject): void {
   const link = downloadLink(envelope);
-  showAlertDialogUpdate({
-    onDownload: () => {
-      Linking.openURL(link).catch((error: unknown) =>
-        debugLog('open download link:', String(error)),
-      );
-    },
+  openUpdateNotice(() => {
+    Linking.openURL(link).catch((error: unknown) => debugLog('open download link:', String(error)));
   });
 }

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
-import { setDebugSink } from '../api/debug_log';
-import { type MessageBarRequest, messageBars } from '../components/message_bars';
+import { setDebugSink } from '../lib/debug_log';
+import { type MessageBarRequest, messageBars } from '../state/message_bars';
 import { type PermissionAnswer, checkPermission, setCameraPermissionRequester } from './permission';
 
 jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));

@@ -1,8 +1,8 @@
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
 
-import { debugLog } from '../api/debug_log';
-import { type MessageBarRequest, showMessageBar } from '../components/message_bars';
+import { debugLog } from '../lib/debug_log';
+import { type MessageBarRequest, showMessageBar } from '../state/message_bars';
 
 export type PermissionKind = 'location' | 'camera';
 

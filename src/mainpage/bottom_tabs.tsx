@@ -3,7 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, kDefaultTextStyle } from '../components/styles';
+import { kDefaultTextStyle } from '../components/styles';
+import { theme } from '../components/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -13,8 +14,8 @@ export type TabItem = {
   icon: { selected: IconName; idle: IconName };
 };
 
-const SELECTED = colors.loginGreen;
-const IDLE = colors.iconGrey;
+const SELECTED = theme.accent;
+const IDLE = theme.iconOnLight;
 
 function TabButton({
   item,
@@ -80,9 +81,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: theme.text,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.lightGreyOutline,
+    borderTopColor: theme.ruleOutline,
     elevation: 8,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },

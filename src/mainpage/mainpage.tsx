@@ -9,6 +9,7 @@ import { DaftarKelas } from '../views/home/daftar_kelas';
 import { ProfilePage } from '../views/profile/profile';
 import { BottomTabs, type TabItem } from './bottom_tabs';
 import { _getCurrentLocation, marker } from './position_steps';
+import { theme } from '../components/theme';
 
 type Tab = TabItem & { screen: () => React.JSX.Element };
 
@@ -53,6 +54,6 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: theme.surface },
   body: { flex: 1 },
 });

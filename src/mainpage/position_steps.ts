@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../lib/debug_log';
 import {
   type LocationController,
   coordinateText,

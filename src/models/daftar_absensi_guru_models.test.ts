@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../lib/json';
 import { AbsensiGuruModels } from './daftar_absensi_guru_models';
 
 const rowKeys = [
@@ -26,7 +26,7 @@ const answer = (data: JsonObject[], rest: JsonObject = {}): JsonObject => ({
 });
 const descriptionOf = (json: JsonObject) => {
   const result = AbsensiGuruModels.fromJson(json);
-  return result.ok ? 'decoded' : result.failure.description;
+  return result.ok ? 'decoded' : result.failure.detail;
 };
 
 describe('AbsensiGuruModels', () => {
@@ -58,14 +58,14 @@ describe('AbsensiGuruModels', () => {
 
   it.each(rowKeys)('a number under row key "%s" fails, kept or not', (key) => {
     expect(descriptionOf(answer([{ ...fullRow, [key]: 2 }]))).toBe(
-      `Unexpected answer: "data[0].${key}" is a number, expected a string or null`,
+      `"data[0].${key}" is a number, expected a string or null`,
     );
   });
 
   it.each(['url', 'version', 'download'])('an answer without "%s" fails', (key) => {
     const json = answer([fullRow]);
     delete json[key];
-    expect(descriptionOf(json)).toBe(`Unexpected answer: "${key}" is missing, expected a string`);
+    expect(descriptionOf(json)).toBe(`"${key}" is missing, expected a string`);
   });
 
   it.each<[string, JsonObject, string]>([

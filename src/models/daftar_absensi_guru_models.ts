@@ -1,8 +1,8 @@
 // Today's teacher attendance rows. The answer also names the current app version and its download
 // link; nothing reads them here, but an answer without them is not one this build understands.
 // Each record is a type and a value of one name (`Data.fromJson`), as importers expect.
-import type { JsonObject } from '../api/json';
-import type { Result } from '../api/outcome';
+import type { JsonObject } from '../lib/json';
+import type { Result } from '../lib/outcome';
 import {
   arrayOf,
   envelopeFields,

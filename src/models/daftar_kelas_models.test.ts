@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../lib/json';
 import { DaftarKelasModels } from './daftar_kelas_models';
 
 const rowKeys = [
@@ -29,7 +29,7 @@ const fullRow = (name: string): JsonObject => ({
 const answer = (data: JsonObject[]): JsonObject => ({ success: true, data, url: 'u' });
 const descriptionOf = (json: JsonObject) => {
   const result = DaftarKelasModels.fromJson(json);
-  return result.ok ? 'decoded' : result.failure.description;
+  return result.ok ? 'decoded' : result.failure.detail;
 };
 
 describe('DaftarKelasModels', () => {
@@ -72,7 +72,7 @@ describe('DaftarKelasModels', () => {
   it.each(rowKeys)('a number under row key "%s" fails, kept or not', (key) => {
     const json = answer([{ siswa: [fullRow('A'), { ...fullRow('B'), [key]: 17 }] }]);
     expect(descriptionOf(json)).toBe(
-      `Unexpected answer: "data[0].siswa[1].${key}" is a number, expected a string or null`,
+      `"data[0].siswa[1].${key}" is a number, expected a string or null`,
     );
   });
 

@@ -1,7 +1,7 @@
 // Today's classes of one teacher, each with the attendance rows recorded in it so far.
 // Each record is a type and a value of one name (`Data.fromJson`), as importers expect.
-import type { JsonObject } from '../api/json';
-import type { Result } from '../api/outcome';
+import type { JsonObject } from '../lib/json';
+import type { Result } from '../lib/outcome';
 import { arrayOf, envelopeFields, optionalText, record, text, type Envelope } from './decode';
 
 export type Siswa = {

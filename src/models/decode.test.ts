@@ -1,5 +1,5 @@
-import type { JsonObject } from '../api/json';
-import type { Result } from '../api/outcome';
+import type { JsonObject } from '../lib/json';
+import { type Result, UNEXPECTED_ANSWER } from '../lib/outcome';
 import {
   arrayOf,
   objectOf,
@@ -37,7 +37,8 @@ describe('rules', () => {
   ])('%s', (_, rule, json, expected) => {
     expect(description(record({ k: ['k', rule] })(json))).toEqual({
       kind: 'shape',
-      description: `Unexpected answer: ${expected}`,
+      description: UNEXPECTED_ANSWER,
+      detail: expected,
     });
   });
 
@@ -63,13 +64,13 @@ describe('record', () => {
 
   it('names the full path of a failure inside nested arrays', () => {
     const json: JsonObject = { rows: [{ kode: 'a' }, { kode: 'b', extra: 7 }] };
-    expect(description(decodeList(json))?.description).toBe(
-      'Unexpected answer: "rows[1].extra" is a number, expected a string or null',
+    expect(description(decodeList(json))?.detail).toBe(
+      '"rows[1].extra" is a number, expected a string or null',
     );
   });
 
   it('reads in the given order and reports the first wrong key', () => {
-    expect(description(decodeRow({ nama: 1, kode: 2 }))?.description).toContain('"kode"');
+    expect(description(decodeRow({ nama: 1, kode: 2 }))?.detail).toContain('"kode"');
   });
 
   it('leaves an absent optional field out and writes fields in field order', () => {

@@ -2,8 +2,8 @@
 // we expect: a wrong type anywhere means the answer is not what this build understands, and we would
 // rather refuse it whole than show half of it. So each record is a table of keys and rules, walked
 // by one decoder, instead of a hand-written reader per record.
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
-import { failed, ok, type Result } from '../api/outcome';
+import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
+import { ok, type Result, unexpectedAnswer } from '../lib/outcome';
 
 // A rule reads one value (undefined when the key is absent); the path names it in failures.
 export type Rule<T> = (value: JsonValue | undefined, path: string) => Result<T>;
@@ -25,7 +25,7 @@ const kindOf = (value: JsonValue | undefined): string => {
 };
 
 const mismatch = (path: string, value: JsonValue | undefined, expected: string) =>
-  failed('shape', `Unexpected answer: "${path}" is ${kindOf(value)}, expected ${expected}`);
+  unexpectedAnswer(`"${path}" is ${kindOf(value)}, expected ${expected}`);
 
 // Only the object's own keys count: a key such as "constructor" must not find the prototype's.
 const valueAt = (json: JsonObject, key: string): JsonValue | undefined =>

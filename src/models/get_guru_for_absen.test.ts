@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../lib/json';
 import { GuruModelsForAbsence } from './get_guru_for_absen';
 
 const answer = (data: JsonObject, rest: JsonObject = {}): JsonObject => ({
@@ -9,7 +9,7 @@ const answer = (data: JsonObject, rest: JsonObject = {}): JsonObject => ({
 });
 const descriptionOf = (json: JsonObject) => {
   const result = GuruModelsForAbsence.fromJson(json);
-  return result.ok ? 'decoded' : result.failure.description;
+  return result.ok ? 'decoded' : result.failure.detail;
 };
 
 describe('GuruModelsForAbsence', () => {

@@ -1,8 +1,8 @@
 // A teacher looked up by NIP while taking teachers' attendance: the same teacher file as the
 // profile, of which this record keeps what a teacher entry and its confirmation screen need.
 // Each record is a type and a value of one name (`Data.fromJson`), as importers expect.
-import type { JsonObject } from '../api/json';
-import type { Result } from '../api/outcome';
+import type { JsonObject } from '../lib/json';
+import type { Result } from '../lib/outcome';
 import { envelopeFields, objectOf, record, text, type Envelope } from './decode';
 import { teacherFileKeys } from './guru_models';
 

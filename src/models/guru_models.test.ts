@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonObject, JsonValue } from '../lib/json';
 import { GuruModels, Data } from './guru_models';
 
 const profileKeys = [
@@ -32,7 +32,7 @@ const answer = (data: JsonObject, rest: Change = {}): JsonObject =>
   JSON.parse(JSON.stringify({ success: true, data, url: 'https://example.test/guru', ...rest }));
 const descriptionOf = (json: JsonObject) => {
   const result = GuruModels.fromJson(json);
-  return result.ok ? 'decoded' : result.failure.description;
+  return result.ok ? 'decoded' : result.failure.detail;
 };
 
 describe('GuruModels', () => {
@@ -78,7 +78,7 @@ describe('GuruModels', () => {
 
   it.each(profileKeys)('a number under "%s" fails, kept or not', (key) => {
     expect(descriptionOf(answer({ ...fullProfile, [key]: 12 }))).toBe(
-      `Unexpected answer: "data.${key}" is a number, expected a string or null`,
+      `"data.${key}" is a number, expected a string or null`,
     );
   });
 

@@ -1,7 +1,7 @@
 // The signed-in teacher's profile, from the sign-in and teacher-information answers.
 // Each record is a type and a value of one name (`Data.fromJson`), as importers expect.
-import type { JsonObject } from '../api/json';
-import type { Result } from '../api/outcome';
+import type { JsonObject } from '../lib/json';
+import type { Result } from '../lib/outcome';
 import { envelopeFields, objectOf, record, text, textOr, type Envelope } from './decode';
 
 // The teacher file as the server sends it, in its reading order. The teacher lookup answer carries

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonObject, JsonValue } from '../lib/json';
 import { SiswaModels } from './siswa_models';
 
 // The server's own spellings, odd ones included ("-_entry", "d_enrty", "sisw_folder", "dasa_id").
@@ -59,7 +59,7 @@ const answer = (data: JsonObject, rest: Change = {}): JsonObject =>
   JSON.parse(JSON.stringify({ success: true, data, url: 'https://example.test/s', ...rest }));
 const descriptionOf = (json: JsonObject) => {
   const result = SiswaModels.fromJson(json);
-  return result.ok ? 'decoded' : result.failure.description;
+  return result.ok ? 'decoded' : result.failure.detail;
 };
 
 describe('SiswaModels', () => {
@@ -93,7 +93,7 @@ describe('SiswaModels', () => {
 
   it.each(studentKeys)('a number under "%s" fails, kept or not', (key) => {
     expect(descriptionOf(answer({ ...fullStudent, [key]: 7 }))).toBe(
-      `Unexpected answer: "data.${key}" is a number, expected a string or null`,
+      `"data.${key}" is a number, expected a string or null`,
     );
   });
 

@@ -1,8 +1,8 @@
 // A student looked up by NIS: the server sends the student's whole file, of which the app keeps what
 // a pending entry and the confirmation screen need.
 // Each record is a type and a value of one name (`Data.fromJson`), as importers expect.
-import type { JsonObject } from '../api/json';
-import type { Result } from '../api/outcome';
+import type { JsonObject } from '../lib/json';
+import type { Result } from '../lib/outcome';
 import { envelopeFields, objectOf, record, text, type Envelope } from './decode';
 
 // In the server's order and spelling: "-_entry", "d_enrty", "sisw_folder" and "dasa_id" are what it

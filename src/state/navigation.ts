@@ -5,9 +5,10 @@ import {
   StackActions,
   createNavigationContainerRef,
 } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { banners } from '../api/banner';
-import { closeAllDialogs, closeTopDialog } from '../components/dialogs';
+import { closeAllDialogs, closeTopDialog } from './dialogs';
 import { registry } from './registry';
 
 // What each screen is given when it is shown. Every route also carries the screen's own key, made
@@ -25,6 +26,9 @@ export type ScreenArgs = {
 export type ScreenName = keyof ScreenArgs;
 type Keyed<A> = (A extends undefined ? object : A) & { screenKey: string };
 export type RouteParams = { [N in ScreenName]: Keyed<ScreenArgs[N]> };
+
+// What the stack hands each screen: its typed route (with its arguments) and its navigation.
+export type ScreenProps<N extends ScreenName> = NativeStackScreenProps<RouteParams, N>;
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 

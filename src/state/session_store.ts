@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugLog } from '../api/debug_log';
-import { type Result, failed, ok } from '../api/outcome';
+import { debugLog } from '../lib/debug_log';
+import { type Result, failed, ok } from '../lib/outcome';
 
 // The only things the app keeps across restarts: that a teacher is signed in, and which one.
 export type SessionKey = 'login' | 'nip' | 'guruID';

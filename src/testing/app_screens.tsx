@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { DialogHost } from '../components/dialog_host';
 import { MessageBarHost } from '../components/message_bar';
-import { messageBars } from '../components/message_bars';
+import { messageBars } from '../state/message_bars';
 import { BannerHost } from '../components/snackbar';
 import {
   type ScreenArgs,
@@ -12,7 +12,7 @@ import {
   resetNavigationForTests,
 } from '../state/navigation';
 import { registry } from '../state/registry';
-import { AppNavigator } from '../views/app_navigator';
+import { AppNavigator } from '../navigator/app_navigator';
 
 // The login screen's permission bars would otherwise keep their timers running past the test.
 afterEach(() => act(() => messageBars.reset()));

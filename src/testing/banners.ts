@@ -9,7 +9,7 @@ export function collectBanners(): RaisedBanner[] {
   const raised: RaisedBanner[] = [];
   jest.spyOn(banners, 'show').mockImplementation((style, message) => {
     raised.push([style, message]);
-    return { id: 0, title: 'Gagal', message, background: '', textColor: '', durationMs: 0 };
+    return { id: 0, title: 'Gagal', message, style, durationMs: 0 };
   });
   return raised;
 }

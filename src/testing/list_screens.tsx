@@ -10,9 +10,8 @@ import { SiswaController } from '../controllers/siswa_controller';
 import { setAppVersion } from '../state/app_version';
 import { type RouteParams, navigationRef, resetNavigationForTests } from '../state/navigation';
 import { registry } from '../state/registry';
-import { AppNavigationContainer } from '../views/app_navigator';
+import { AppNavigationContainer, stackScreen } from '../navigator/app_navigator';
 import { DaftarKelas } from '../views/home/daftar_kelas';
-import { SCREENS } from '../views/screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -52,14 +51,8 @@ export async function renderListScreens({
             options={{ headerShown: false }}
             initialParams={{ screenKey: 'MainPage-0' }}
           />
-          {(['AbsensiPage', 'DetailSiswa'] as const).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={SCREENS[name].component}
-              options={SCREENS[name].options}
-            />
-          ))}
+          {stackScreen('AbsensiPage')}
+          {stackScreen('DetailSiswa')}
         </Stack.Navigator>
       </AppNavigationContainer>
       <DialogHost />

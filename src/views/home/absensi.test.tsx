@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../api/json';
+import type { JsonObject } from '../../lib/json';
 import { DaftarKelasModels } from '../../models/daftar_kelas_models';
 import { navigation } from '../../state/navigation';
 import {
@@ -10,7 +10,7 @@ import {
   topTitle,
 } from '../../testing/list_screens';
 import { localServerForTests } from '../../testing/local_server';
-import { statusColors } from './list_theme';
+import { theme } from '../../components/theme';
 
 // Siti teaches 7A and 8A; the demo day has rows in both.
 const server = localServerForTests({ demoToday: true });
@@ -90,10 +90,10 @@ describe('a row', () => {
   };
 
   test.each([
-    ['1', 'Hadir', statusColors.green],
-    ['2', 'Izin', statusColors.blue],
-    ['3', 'Sakit', statusColors.orange],
-    ['4', 'Tidak Diketahui', statusColors.red],
+    ['1', 'Hadir', theme.statusPresent],
+    ['2', 'Izin', theme.statusExcused],
+    ['3', 'Sakit', theme.statusSick],
+    ['4', 'Tidak Diketahui', theme.statusUnknown],
     ['', undefined, undefined],
     ['9', undefined, undefined],
     ['constructor', undefined, undefined],

@@ -1,37 +1,35 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { FloatingLoading } from '../../components/loadings';
-import { kDefaultTextStyle } from '../../components/styles';
+import { kDefaultTextStyle, screenStyles } from '../../components/styles';
 import { detailTimeText, hourMinuteText } from '../../helpers/datetime';
 import type { Siswa } from '../../models/daftar_kelas_models';
-import { type RouteParams, navigation } from '../../state/navigation';
-import { useObservable } from '../../state/observable';
-import { ListActions } from './list_actions';
+import { type ScreenProps, navigation } from '../../state/navigation';
+import { useObservable } from '../../lib/observable';
+import { ListActions } from '../../components/list_actions';
 import { signedInGuruId, useListHolders } from './list_holders';
-import { ListRow, PersonCircle } from './list_row';
-import { listColors, listStyles, statusColors } from './list_theme';
+import { ListRow, PersonCircle } from '../../components/list_row';
 import { openEntryDialog, useEntryForm } from './manual_entry_dialog';
-import { NoDataNotice } from './no_data_notice';
+import { NoDataNotice } from '../../components/no_data_notice';
+import { theme } from '../../components/theme';
 
 // Status codes of an entry; any other code shows the label with nothing after it. A Map, so that
 // a code such as "constructor" finds nothing.
 const STATUSES = new Map([
-  ['1', { text: 'Hadir', color: statusColors.green }],
-  ['2', { text: 'Izin', color: statusColors.blue }],
-  ['3', { text: 'Sakit', color: statusColors.orange }],
-  ['4', { text: 'Tidak Diketahui', color: statusColors.red }],
+  ['1', { text: 'Hadir', color: theme.statusPresent }],
+  ['2', { text: 'Izin', color: theme.statusExcused }],
+  ['3', { text: 'Sakit', color: theme.statusSick }],
+  ['4', { text: 'Tidak Diketahui', color: theme.statusUnknown }],
 ]);
 
 // One class's attendance today. The screen keeps the class's position, not the class: after a
 // refresh it shows whatever class now stands there, and an empty list when none does.
-export function AbsensiPage() {
-  const { className, classIndex } = useRoute().params as RouteParams['AbsensiPage'];
+export function AbsensiPage({ route, navigation: navigator }: ScreenProps<'AbsensiPage'>) {
+  const { className, classIndex } = route.params;
   const holders = useListHolders();
   const form = useEntryForm('classStudent');
-  const navigator = useNavigation();
   const loadingList = useObservable(holders.siswa.isLoadingList);
   const sending = useObservable(holders.siswa.isLoading);
   const record = useObservable(holders.siswa.kelasHariIni);
@@ -49,7 +47,7 @@ export function AbsensiPage() {
   }, [navigator, className, form, holders, loadingList]);
 
   return (
-    <View style={listStyles.screen}>
+    <View style={screenStyles.screen}>
       {record ? (
         <FlatList
           data={record.data[classIndex]?.siswa ?? []}
@@ -77,12 +75,12 @@ function StudentRow({ row, className }: { row: Siswa; className: string }) {
   return (
     <ListRow
       testID="student-row"
-      leading={<PersonCircle size={50} background={listColors.translucentWhite} />}
+      leading={<PersonCircle size={50} background={theme.translucent} />}
       title={row.siswaNama}
       subtitle={
         <View style={styles.subtitle}>
-          <MaterialIcons name="access-time" size={14} color={listColors.dimText} />
-          <Text style={kDefaultTextStyle({ color: listColors.dimText })} numberOfLines={1}>
+          <MaterialIcons name="access-time" size={14} color={theme.textDim} />
+          <Text style={kDefaultTextStyle({ color: theme.textDim })} numberOfLines={1}>
             {hourMinuteText(row.absenDatetime) + ' | Status : '}
             {status && <Text style={{ color: status.color }}>{status.text}</Text>}
           </Text>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../api/json';
+import type { JsonObject } from '../../lib/json';
 import { AbsensiGuruModels } from '../../models/daftar_absensi_guru_models';
 import { DaftarKelasModels } from '../../models/daftar_kelas_models';
 import {

@@ -1,19 +1,19 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TabTitleBar } from '../../mainpage/tab_title_bar';
+import { TabTitleBar } from '../../components/tab_title_bar';
 import { FloatingLoading } from '../../components/loadings';
-import { colors, kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
 import type { Data as TeacherRow } from '../../models/daftar_absensi_guru_models';
 import type { Data as ClassData } from '../../models/daftar_kelas_models';
 import { navigation } from '../../state/navigation';
-import { useObservable } from '../../state/observable';
-import { ListActions } from './list_actions';
+import { useObservable } from '../../lib/observable';
+import { ListActions } from '../../components/list_actions';
 import { type ListHolders, signedInGuruId, useListHolders } from './list_holders';
-import { ClassPicture, ListRow, PersonCircle, RowSubtitle } from './list_row';
-import { listColors, listStyles } from './list_theme';
+import { ClassPicture, ListRow, PersonCircle, RowSubtitle } from '../../components/list_row';
 import { openEntryDialog, useEntryForm } from './manual_entry_dialog';
-import { NoDataNotice } from './no_data_notice';
+import { NoDataNotice } from '../../components/no_data_notice';
+import { theme } from '../../components/theme';
 
 const TABS = [
   { key: 'siswa', label: 'Absensi Siswa' },
@@ -47,7 +47,7 @@ export function DaftarKelas() {
   const popUpAddDataGuru = () => openEntryDialog(teacherForm, holders);
 
   return (
-    <View style={listStyles.screen}>
+    <View style={screenStyles.screen}>
       <TabTitleBar title="Daftar Absensi" />
       <TabBar selected={tab} onSelect={setTab} />
       {/* The pull indicator never waits for the answer: the overlay tells that a fetch runs. */}
@@ -100,7 +100,7 @@ function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (tab: TabK
             <Text
               style={kDefaultTextStyle({
                 size: 14,
-                color: active ? colors.white : listColors.dimText,
+                color: active ? theme.text : theme.textDim,
                 weight: active ? '600' : '400',
               })}
             >
@@ -176,7 +176,7 @@ function TeacherListRow({ row }: { row: TeacherRow }) {
   return (
     <ListRow
       testID="teacher-row"
-      leading={<PersonCircle size={44} background={listColors.avatarGrey} />}
+      leading={<PersonCircle size={44} background={theme.avatar} />}
       title={row.guruNama ?? 'TIdak ada nama'}
       subtitle={
         <>
@@ -193,10 +193,10 @@ function Rows({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  tabBar: { flexDirection: 'row', backgroundColor: colors.black },
+  tabBar: { flexDirection: 'row', backgroundColor: theme.titleBar },
   tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
   indicator: { alignSelf: 'stretch', height: 3, marginTop: 11, backgroundColor: 'transparent' },
-  indicatorActive: { backgroundColor: listColors.tabIndicator },
+  indicatorActive: { backgroundColor: theme.accentOnDark },
   content: { paddingBottom: 24, flexGrow: 1 },
   header: {
     flexDirection: 'row',

@@ -1,11 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRoute } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { kDefaultTextStyle } from '../../components/styles';
-import type { RouteParams } from '../../state/navigation';
-import { listColors, listStyles } from './list_theme';
+import { kDefaultTextStyle, screenStyles } from '../../components/styles';
+import type { ScreenProps } from '../../state/navigation';
+import { theme } from '../../components/theme';
 
 const defaultPerson = require('../../../assets/images/default-person.png') as number;
 
@@ -15,16 +14,16 @@ type DetailLine = { label: string; value: string; icon: IconName; tint: string }
 
 // One student's entry of today, entirely from what the class screen handed over. Only a name that
 // was not given at all is "Unknown"; an empty one stays empty.
-export function DetailSiswa() {
-  const { name, time, className, gender } = useRoute().params as RouteParams['DetailSiswa'];
+export function DetailSiswa({ route }: ScreenProps<'DetailSiswa'>) {
+  const { name, time, className, gender } = route.params;
   const lines: readonly DetailLine[] = [
-    { label: 'Name', value: name ?? 'Unknown', icon: 'person', tint: '#42A5F5' },
-    { label: 'Jenis Kelamin', value: gender, icon: 'badge', tint: '#AB47BC' },
-    { label: 'Kelas', value: className, icon: 'menu-book', tint: '#FFA726' },
-    { label: 'Jam Masuk', value: time, icon: 'access-time', tint: listColors.accent },
+    { label: 'Name', value: name ?? 'Unknown', icon: 'person', tint: theme.tintTime },
+    { label: 'Jenis Kelamin', value: gender, icon: 'badge', tint: theme.tintClass },
+    { label: 'Kelas', value: className, icon: 'menu-book', tint: theme.tintGender },
+    { label: 'Jam Masuk', value: time, icon: 'access-time', tint: theme.accent },
   ];
   return (
-    <ScrollView style={listStyles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={screenStyles.screen} contentContainerStyle={styles.content}>
       <Image source={defaultPerson} style={styles.picture} resizeMode="cover" />
       <View style={styles.section}>
         {lines.map((line, index) => (
@@ -42,10 +41,7 @@ function Line({ line, first }: { line: DetailLine; first: boolean }) {
         <MaterialIcons name={line.icon} size={17} color="#FFFFFF" />
       </View>
       <Text style={[kDefaultTextStyle({ size: 15 }), styles.label]}>{line.label}</Text>
-      <Text
-        style={[kDefaultTextStyle({ color: listColors.dimText }), styles.value]}
-        numberOfLines={2}
-      >
+      <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.value]} numberOfLines={2}>
         {line.value}
       </Text>
     </View>
@@ -61,7 +57,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: listColors.card,
+    backgroundColor: theme.card,
   },
   line: {
     flexDirection: 'row',
@@ -70,7 +66,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 52,
   },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: listColors.divider },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.divider },
   symbol: {
     width: 30,
     height: 30,

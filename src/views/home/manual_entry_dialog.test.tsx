@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
 import { banners } from '../../api/banner';
-import { isDialogOpen } from '../../components/dialogs';
+import { isDialogOpen } from '../../state/dialogs';
 import { type ListScreens, renderListScreens, topScreen } from '../../testing/list_screens';
 import { localServerForTests } from '../../testing/local_server';
 import { REQUIRED_MESSAGE } from './manual_entry_dialog';

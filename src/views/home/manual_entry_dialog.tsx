@@ -10,17 +10,12 @@ import {
 
 import { showFailure } from '../../api/banner';
 import { isOperationError } from '../../api/operation';
-import { type DialogHandle, openDialog } from '../../components/dialogs';
-import {
-  colors,
-  kDefaultTextStyle,
-  kDefaultTextStyleBold,
-  noFocusRing,
-} from '../../components/styles';
+import { type DialogHandle, openDialog } from '../../state/dialogs';
+import { kDefaultTextStyle, kDefaultTextStyleBold, noFocusRing } from '../../components/styles';
 import { manualStudentEntry, manualTeacherEntry } from '../../models/pending_entry';
-import { Observable, useObservable } from '../../state/observable';
+import { Observable, useObservable } from '../../lib/observable';
 import { type ListHolders, signedInGuruId } from './list_holders';
-import { listColors } from './list_theme';
+import { theme } from '../../components/theme';
 
 export type FieldKey = 'nama' | 'nis' | 'nip' | 'keterangan' | 'gender';
 type Values = Readonly<Record<FieldKey, string>>;
@@ -175,7 +170,7 @@ function EntryField({ field, text }: { field: FieldRow; text: Observable<string>
       value={value}
       onChangeText={(typed) => text.set(typed)}
       placeholder={field.hint}
-      placeholderTextColor={listColors.placeholder}
+      placeholderTextColor={theme.placeholder}
       keyboardType={(field.numeric ? 'numeric' : 'default') satisfies KeyboardTypeOptions}
       autoCapitalize={field.numeric ? 'none' : 'words'}
       autoCorrect={false}
@@ -236,8 +231,8 @@ const styles = StyleSheet.create({
     maxWidth: 340,
     padding: 20,
     borderRadius: 16,
-    backgroundColor: listColors.dialog,
-    shadowColor: colors.black,
+    backgroundColor: theme.raised,
+    shadowColor: theme.titleBar,
     shadowOpacity: 0.4,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -250,7 +245,7 @@ const styles = StyleSheet.create({
     height: 46,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: listColors.field,
+    backgroundColor: theme.field,
     ...noFocusRing,
   },
   confirm: {
@@ -259,7 +254,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.loginGreen,
+    backgroundColor: theme.accent,
   },
   confirmPressed: { opacity: 0.85 },
 });

@@ -6,10 +6,10 @@ import { PasswordVisibilityToggle, PillTextField } from '../../components/custom
 import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { checkPermission } from '../../helpers/permission';
-import { wait } from '../../helpers/wait';
+import { wait } from '../../lib/wait';
 import { useRegistered, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
-import { useObservable } from '../../state/observable';
+import { useObservable } from '../../lib/observable';
 import { LoginFrame } from './login_frame';
 
 // The success banner stays readable this long before the home screen slides over it.

@@ -3,8 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FloatingLoading } from '../../components/loadings';
-import { colors, kDefaultTextStyleBold } from '../../components/styles';
+import { kDefaultTextStyleBold } from '../../components/styles';
 import { DismissKeyboard } from '../../helpers/focus';
+import { theme } from '../../components/theme';
 
 const LOGO_RADIUS = 60;
 const SCHOOL_TEXT = 'Aplikasi Absensi Siswa\nMTs Kiranasari\nLorwetan Wanasraya';
@@ -68,7 +69,7 @@ export function LoginFrame({ busy, title, underTitleBar = false, children }: Log
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.loginGreen },
+  screen: { flex: 1, backgroundColor: theme.accent },
   column: { flexGrow: 1, paddingHorizontal: 20 },
   // The login screen's own title stands well clear of the form below it.
   title: { marginBottom: 70 },

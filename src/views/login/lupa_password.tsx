@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { KDefaultButton } from '../../components/buttons';
 import { PillTextField } from '../../components/custom_textfield';
-import { colors, kDefaultTextStyle } from '../../components/styles';
+import { kDefaultTextStyle } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
-import { wait } from '../../helpers/wait';
+import { wait } from '../../lib/wait';
 import { useHolder, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
-import { useObservable } from '../../state/observable';
+import { useObservable } from '../../lib/observable';
 import { LoginFrame } from './login_frame';
+import { theme } from '../../components/theme';
 
 // Long enough to read the success banner before the login screen is back.
 export const CLOSE_AFTER_RESET_MS = 3000;
@@ -56,9 +57,7 @@ export function LupaPassword() {
           returnKeyType="send"
         />
         {problem !== undefined && (
-          <Text
-            style={[kDefaultTextStyle({ color: colors.warningYellow, size: 14 }), styles.problem]}
-          >
+          <Text style={[kDefaultTextStyle({ color: theme.warning, size: 14 }), styles.problem]}>
             {problem}
           </Text>
         )}

@@ -8,10 +8,11 @@ import { KTextField, RuleRow } from '../../components/custom_textfield';
 import { FloatingLoading } from '../../components/loadings';
 import { AccountsController } from '../../controllers/account_controller';
 import { DismissKeyboard } from '../../helpers/focus';
-import { wait } from '../../helpers/wait';
+import { wait } from '../../lib/wait';
 import { useHolder, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
-import { useObservable } from '../../state/observable';
+import { useObservable } from '../../lib/observable';
+import { theme } from '../../components/theme';
 
 // The success banner stays readable this long before the profile tab is back.
 export const CLOSE_AFTER_CHANGE_MS = 2000;
@@ -81,7 +82,7 @@ export function GantiPassword() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: theme.surface },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 24 },
   rules: { marginTop: 20, gap: 8 },
   save: { marginTop: 36 },

@@ -1,23 +1,21 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Fragment, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlertDialog } from '../../components/alert';
+import { type GroupedRow, GroupedList } from '../../components/grouped_list';
 import { FloatingLoading } from '../../components/loadings';
-import { colors, kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { LocationController } from '../../controllers/location_controller';
-import { TabTitleBar } from '../../mainpage/tab_title_bar';
+import { TabTitleBar } from '../../components/tab_title_bar';
 import type { GuruModels } from '../../models/guru_models';
 import { useHolder } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
-import { useObservable } from '../../state/observable';
+import { useObservable } from '../../lib/observable';
 import { signOut, signingOut } from './sign_out';
+import { theme } from '../../components/theme';
 
 const PORTRAIT_SIZE = 112;
-const GROUPED_BACKGROUND = '#F2F2F7';
-const SEPARATOR = 'rgba(60, 60, 67, 0.18)';
-const VALUE_GREY = 'rgba(0, 0, 0, 0.54)';
 
 // Before the teacher's record arrives, the line still reads as a line of its own.
 export const NO_EMAIL = '-';
@@ -33,44 +31,6 @@ function useReadAgainWhen<T>(trigger: unknown, read: () => T): T {
   const next = { trigger, value: read() };
   setSnapshot(next);
   return next.value;
-}
-
-type RowProps = {
-  label: string;
-  // A row shows a value, or leads somewhere (with a chevron).
-  value?: string;
-  onPress?: () => void;
-};
-
-function ProfileRow({ label, value, onPress }: RowProps) {
-  const content = (
-    <>
-      <Text style={[kDefaultTextStyle({ color: colors.darkText, size: 15 }), styles.rowLabel]}>
-        {label}
-      </Text>
-      {value !== undefined && (
-        <Text
-          testID={`profile-${label}`}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[kDefaultTextStyle({ color: VALUE_GREY, size: 15 }), styles.rowValue]}
-        >
-          {value}
-        </Text>
-      )}
-      {onPress && <MaterialIcons name="chevron-right" size={24} color={VALUE_GREY} />}
-    </>
-  );
-  if (!onPress) return <View style={styles.row}>{content}</View>;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      {content}
-    </Pressable>
-  );
 }
 
 function confirmSignOut() {
@@ -92,7 +52,7 @@ export function ProfilePage() {
   const email = useReadAgainWhen(busy, () => emailLine(accounts.dataGuru.value));
   const data = record?.data;
 
-  const rows: RowProps[] = [
+  const rows: GroupedRow[] = [
     { label: 'NIP', value: data?.guruNip || '-' },
     { label: 'ID Pengajar', value: data?.guruId || '0' },
     { label: 'Tempat Clockin', value: address },
@@ -113,16 +73,11 @@ export function ProfilePage() {
           <Text style={[kDefaultTextStyleBold(20), styles.name]}>
             {data?.guruNama || 'Tidak diketahui'}
           </Text>
-          <Text style={[kDefaultTextStyle({ color: VALUE_GREY, size: 14 }), styles.email]}>
+          <Text style={[kDefaultTextStyle({ color: theme.textDim, size: 14 }), styles.email]}>
             {email}
           </Text>
           <View style={styles.group}>
-            {rows.map((row, index) => (
-              <Fragment key={row.label}>
-                {index > 0 && <View style={styles.separator} />}
-                <ProfileRow {...row} />
-              </Fragment>
-            ))}
+            <GroupedList rows={rows} testIdPrefix="profile" />
           </View>
         </ScrollView>
         {/* Over the profile only: the tab bar below stays usable during the wait. */}
@@ -133,7 +88,7 @@ export function ProfilePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: GROUPED_BACKGROUND },
+  screen: { flex: 1, backgroundColor: theme.surface },
   area: { flex: 1 },
   content: { alignItems: 'stretch', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 32 },
   portrait: {
@@ -142,24 +97,7 @@ const styles = StyleSheet.create({
     height: PORTRAIT_SIZE,
     borderRadius: PORTRAIT_SIZE / 2,
   },
-  name: { color: colors.darkText, textAlign: 'center', marginTop: 16 },
+  name: { textAlign: 'center', marginTop: 16 },
   email: { textAlign: 'center', marginTop: 2 },
-  group: {
-    marginTop: 28,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 50,
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  // The auto margin pushes a lone chevron to the far edge.
-  rowLabel: { flexShrink: 0, marginRight: 'auto' },
-  rowValue: { flex: 1, textAlign: 'right' },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: SEPARATOR },
+  group: { marginTop: 28 },
 });

@@ -1,8 +1,8 @@
 import { showFailure } from '../../api/banner';
-import type { DialogHandle } from '../../components/dialogs';
-import { wait } from '../../helpers/wait';
+import type { DialogHandle } from '../../state/dialogs';
+import { wait } from '../../lib/wait';
 import { navigation } from '../../state/navigation';
-import { Observable } from '../../state/observable';
+import { Observable } from '../../lib/observable';
 import { obtainSessionStore } from '../../state/session_store';
 
 export const SIGN_OUT_WAIT_MS = 4000;

@@ -1,9 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../lib/debug_log';
 import { SplashController } from '../../controllers/splash_controller';
 import { appVersion } from '../../state/app_version';
 import { useRegistered } from '../../state/hooks';
+import { theme } from '../../components/theme';
 
 export function SplashScreen() {
   // Registering starts the start-up delay; a rebuilt splash finds the holder there and starts
@@ -19,7 +20,12 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#4CAF50' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.splash,
+  },
   logo: { width: 100, height: 100 },
-  name: { marginTop: 10, color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  name: { marginTop: 10, color: theme.text, fontSize: 20, textAlign: 'center' },
 });

@@ -5,20 +5,28 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
-import { type RouteParams, SPLASH_KEY, navigation, navigationRef } from '../state/navigation';
-import { SCREENS, SCREEN_ORDER } from './screens';
+import {
+  type RouteParams,
+  type ScreenName,
+  type ScreenProps,
+  SPLASH_KEY,
+  navigation,
+  navigationRef,
+} from '../state/navigation';
+import { type ScreenEntry, SCREENS, SCREEN_ORDER } from './screens';
+import { theme } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
 // One light theme; the system's dark mode changes nothing because no dark theme is given.
-const theme: Theme = {
+const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#43A047', background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: theme.accent, background: theme.surface },
 };
 
 const SCREEN_OPTIONS: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#FFFFFF',
+  headerStyle: { backgroundColor: theme.titleBar },
+  headerTintColor: theme.text,
   headerTitleAlign: 'center',
   headerShadowVisible: false,
   animation: 'slide_from_right',
@@ -30,7 +38,7 @@ export function AppNavigationContainer({ children }: { children: ReactNode }) {
   return (
     <NavigationContainer
       ref={navigationRef}
-      theme={theme}
+      theme={navigationTheme}
       documentTitle={{ formatter: () => 'MTs Kiranasari' }}
       onReady={() => navigation.stateChanged(navigationRef.getRootState())}
       onStateChange={navigation.stateChanged}
@@ -42,10 +50,28 @@ export function AppNavigationContainer({ children }: { children: ReactNode }) {
 
 export type AppNavigatorProps = {
   // Shown in place of the splash screen (tests choose the first screen themselves).
-  splash?: ComponentType<object>;
+  splash?: ComponentType<ScreenProps<'Splash'>>;
   // Laid over the app's own screen options.
   screenOptions?: NativeStackNavigationOptions;
 };
+
+// One screen of the stack from the screen table, its component typed by its own route; `over`
+// replaces parts of its entry (tests put their own first screen in place of the splash).
+export function stackScreen<N extends ScreenName>(
+  name: N,
+  over: Partial<ScreenEntry<N>> & { initialParams?: RouteParams[N] } = {},
+) {
+  const entry: ScreenEntry<N> = SCREENS[name];
+  return (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={over.component ?? entry.component}
+      options={over.options ?? entry.options}
+      initialParams={over.initialParams}
+    />
+  );
+}
 
 // Every screen of the app in one stack, starting at the splash screen.
 export function AppNavigator({ splash, screenOptions }: AppNavigatorProps) {
@@ -55,17 +81,11 @@ export function AppNavigator({ splash, screenOptions }: AppNavigatorProps) {
         initialRouteName="Splash"
         screenOptions={{ ...SCREEN_OPTIONS, ...screenOptions }}
       >
-        {SCREEN_ORDER.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={
-              name === 'Splash' ? (splash ?? SCREENS.Splash.component) : SCREENS[name].component
-            }
-            options={SCREENS[name].options}
-            initialParams={name === 'Splash' ? { screenKey: SPLASH_KEY } : undefined}
-          />
-        ))}
+        {SCREEN_ORDER.map((name) =>
+          name === 'Splash'
+            ? stackScreen('Splash', { component: splash, initialParams: { screenKey: SPLASH_KEY } })
+            : stackScreen(name),
+        )}
       </Stack.Navigator>
     </AppNavigationContainer>
   );

@@ -1,10 +1,10 @@
 import LottieView from 'lottie-react-native';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { kDefaultTextStyle } from '../../components/styles';
-import noDataAnimation from '../../../assets/images/no_data.json';
+import { kDefaultTextStyle } from './styles';
+import noDataAnimation from '../../assets/images/no_data.json';
 import './lottie_player';
-import { listColors } from './list_theme';
+import { theme } from './theme';
 
 const ANIMATION_SIZE = 180;
 
@@ -24,7 +24,7 @@ export function NoDataNotice({ repeating }: { repeating: boolean }) {
         style={styles.animation}
         webStyle={{ width: ANIMATION_SIZE, height: ANIMATION_SIZE }}
       />
-      <Text style={[kDefaultTextStyle({ size: 16, color: listColors.dimText }), styles.text]}>
+      <Text style={[kDefaultTextStyle({ size: 16, color: theme.textDim }), styles.text]}>
         Tidak ada data absen hari ini
       </Text>
     </View>

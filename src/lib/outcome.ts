@@ -10,7 +10,13 @@ export type FailureKind =
   | 'shape' // the JSON has not the shape a step or a record needs
   | 'unexpected'; // anything else that went wrong on the way, such as the preference store
 
-export type Failure = { readonly kind: FailureKind; readonly description: string };
+// `description` is what the teacher may read (Indonesian, like every text of the app); `detail`,
+// where there is one, says for the debug log exactly where an answer went wrong.
+export type Failure = {
+  readonly kind: FailureKind;
+  readonly description: string;
+  readonly detail?: string;
+};
 
 export type Result<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Failure };
@@ -20,7 +26,12 @@ export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 export const failed = (
   kind: FailureKind,
   description: string,
+  detail?: string,
 ): { ok: false; failure: Failure } => ({
   ok: false,
-  failure: { kind, description },
+  failure: detail === undefined ? { kind, description } : { kind, description, detail },
 });
+
+// An answer that is not of the shape a step or a record needs.
+export const UNEXPECTED_ANSWER = 'Jawaban server tidak sesuai dengan format yang diharapkan';
+export const unexpectedAnswer = (detail: string) => failed('shape', UNEXPECTED_ANSWER, detail);

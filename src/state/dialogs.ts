@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { Observable } from '../state/observable';
+import { Observable } from '../lib/observable';
 
 // One stack of modal dialogs for the whole app, drawn by the one `DialogHost` at the root. Keeping
 // it outside any screen lets operations and helpers open a dialog without being handed a screen.
@@ -15,9 +15,15 @@ export type DialogOptions = {
   dismissOnBackdrop: boolean;
 };
 
+// What a dialog shows: drawn by whoever opens it, or, for the forced-update notice that operations
+// raise from below the controls, named here and drawn by the dialog host.
+export type DialogContent =
+  | { readonly kind: 'custom'; readonly render: (handle: DialogHandle) => ReactNode }
+  | { readonly kind: 'update'; readonly onDownload: () => void };
+
 export type OpenDialog = {
   readonly key: number;
-  readonly render: (handle: DialogHandle) => ReactNode;
+  readonly content: DialogContent;
   readonly options: DialogOptions;
   readonly handle: DialogHandle;
 };
@@ -26,7 +32,7 @@ export class DialogService {
   readonly stack = new Observable<readonly OpenDialog[]>([]);
   private nextKey = 1;
 
-  open(render: (handle: DialogHandle) => ReactNode, options: DialogOptions): DialogHandle {
+  open(content: DialogContent, options: DialogOptions): DialogHandle {
     const key = this.nextKey++;
     // A handle only ever removes its own entry, so a late close from a finished operation cannot
     // take away a dialog opened after it.
@@ -34,7 +40,7 @@ export class DialogService {
       close: () => this.remove(key),
       isOpen: () => this.stack.value.some((dialog) => dialog.key === key),
     };
-    this.stack.set([...this.stack.value, { key, render, options, handle }]);
+    this.stack.set([...this.stack.value, { key, content, options, handle }]);
     return handle;
   }
 
@@ -66,7 +72,12 @@ export const dialogs = new DialogService();
 export const openDialog = (
   render: (handle: DialogHandle) => ReactNode,
   options: DialogOptions,
-): DialogHandle => dialogs.open(render, options);
+): DialogHandle => dialogs.open({ kind: 'custom', render }, options);
+
+// The forced-update notice cannot be dismissed: the download link is the only way on, and it may be
+// used any number of times.
+export const openUpdateNotice = (onDownload: () => void): DialogHandle =>
+  dialogs.open({ kind: 'update', onDownload }, { dismissOnBackdrop: false });
 
 // The back step closes the top dialog first; true tells the caller the step is used up.
 export const closeTopDialog = (): boolean => dialogs.closeTop();

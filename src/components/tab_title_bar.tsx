@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, kDefaultTextStyleBold } from '../components/styles';
+import { kDefaultTextStyleBold } from './styles';
+import { theme } from './theme';
 
 // The title bar of a home-screen tab. The tabs are not stack screens, so they draw their own bar,
 // in the look of the stack's title bars and without a back arrow: the home screen is the bottom of
@@ -19,7 +20,7 @@ export function TabTitleBar({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: colors.black,
+    backgroundColor: theme.titleBar,
     alignItems: 'center',
     justifyContent: 'flex-end',
     minHeight: 56,

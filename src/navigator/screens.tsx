@@ -1,32 +1,32 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { colors } from '../components/styles';
 import { MainPage } from '../mainpage/mainpage';
-import type { ScreenName } from '../state/navigation';
-import { AbsensiPage } from './home/absensi';
-import { DetailSiswa } from './home/detail_siswa_hadir';
-import { ViewLogin } from './login/login';
-import { LupaPassword } from './login/lupa_password';
-import { GantiPassword } from './profile/ganti_password';
-import { SplashScreen } from './splash/splashscreen';
+import type { ScreenName, ScreenProps } from '../state/navigation';
+import { AbsensiPage } from '../views/home/absensi';
+import { DetailSiswa } from '../views/home/detail_siswa_hadir';
+import { ViewLogin } from '../views/login/login';
+import { LupaPassword } from '../views/login/lupa_password';
+import { GantiPassword } from '../views/profile/ganti_password';
+import { SplashScreen } from '../views/splash/splashscreen';
+import { theme } from '../components/theme';
 
-type ScreenEntry = {
-  // Screens read their arguments with useRoute(); the navigator only needs to mount them.
-  component: ComponentType<object>;
+export type ScreenEntry<N extends ScreenName> = {
+  // Each screen is given its own typed route and navigation by the stack.
+  component: ComponentType<ScreenProps<N>>;
   options?: NativeStackNavigationOptions;
 };
 
 // Every screen the navigation service can show, with its title bar.
-export const SCREENS: Record<ScreenName, ScreenEntry> = {
+export const SCREENS: { [N in ScreenName]: ScreenEntry<N> } = {
   Splash: { component: SplashScreen, options: { headerShown: false } },
   ViewLogin: { component: ViewLogin, options: { headerShown: false } },
   LupaPassword: {
     component: LupaPassword,
     options: {
       title: 'Lupa Password',
-      headerStyle: { backgroundColor: colors.loginGreen },
-      headerTitleStyle: { fontFamily: 'Poppins-Bold', fontSize: 23, color: colors.white },
+      headerStyle: { backgroundColor: theme.accent },
+      headerTitleStyle: { fontFamily: 'Poppins-Bold', fontSize: 23, color: theme.text },
       headerShadowVisible: false,
     },
   },

@@ -1,4 +1,4 @@
-import { TimedQueue } from '../state/timed_queue';
+import { TimedQueue } from '../lib/timed_queue';
 
 // The bottom message bar: short notices shown one at a time for a fixed while, in the order in
 // which they were raised. Only the permission helper uses it; everything else uses the banner.

@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
-import { listColors } from './list_theme';
+import { kDefaultTextStyle, kDefaultTextStyleBold } from './styles';
+import { theme } from './theme';
 
-const classPicture = require('../../../assets/images/class.png') as number;
+const classPicture = require('../../assets/images/class.png') as number;
 
 export type ListRowProps = {
   leading: ReactNode;
@@ -53,10 +53,7 @@ export function ListRow({ leading, title, subtitle, onPress, testID }: ListRowPr
 // Subtitle text of a row, dimmed; long texts are cut off with an ellipsis.
 export function RowSubtitle({ children }: { children: ReactNode }) {
   return (
-    <Text
-      style={[kDefaultTextStyle({ color: listColors.dimText }), styles.subtitle]}
-      numberOfLines={1}
-    >
+    <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.subtitle]} numberOfLines={1}>
       {children}
     </Text>
   );
@@ -98,9 +95,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 8,
     borderRadius: 14,
-    backgroundColor: listColors.card,
+    backgroundColor: theme.card,
   },
-  pressed: { backgroundColor: listColors.cardPressed },
+  pressed: { backgroundColor: theme.cardPressed },
   texts: { flex: 1, minWidth: 0 },
   subtitle: { marginTop: 2 },
   classPicture: { width: 44, height: 44 },
@@ -111,6 +108,6 @@ const styles = StyleSheet.create({
     borderRadius: MARKER_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: listColors.translucentWhite,
+    backgroundColor: theme.translucent,
   },
 });

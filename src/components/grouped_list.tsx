@@ -1,0 +1,80 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { kDefaultTextStyle } from './styles';
+import { theme } from './theme';
+
+export type GroupedRow = {
+  label: string;
+  // A row shows a value, or leads somewhere (with a chevron).
+  value?: string;
+  onPress?: () => void;
+};
+
+function Row({ label, value, onPress, testIdPrefix }: GroupedRow & { testIdPrefix: string }) {
+  const content = (
+    <>
+      <Text style={[kDefaultTextStyle({ size: 15 }), styles.label]}>{label}</Text>
+      {value !== undefined && (
+        <Text
+          testID={`${testIdPrefix}-${label}`}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[kDefaultTextStyle({ color: theme.textDim, size: 15 }), styles.value]}
+        >
+          {value}
+        </Text>
+      )}
+      {onPress && <MaterialIcons name="chevron-right" size={24} color={theme.textDim} />}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+// A grouped list of label and value rows on one card, hairlines between them. Each value can be
+// found by the test id `<testIdPrefix>-<label>`.
+export function GroupedList({
+  rows,
+  testIdPrefix,
+}: {
+  rows: readonly GroupedRow[];
+  testIdPrefix: string;
+}) {
+  return (
+    <View style={styles.group}>
+      {rows.map((row, index) => (
+        <Fragment key={row.label}>
+          {index > 0 && <View style={styles.separator} />}
+          <Row {...row} testIdPrefix={testIdPrefix} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { borderRadius: 12, backgroundColor: theme.card, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  pressed: { backgroundColor: theme.cardPressed },
+  // The auto margin pushes a lone chevron to the far edge.
+  label: { flexShrink: 0, marginRight: 'auto' },
+  value: { flex: 1, textAlign: 'right' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 16, backgroundColor: theme.divider },
+});
