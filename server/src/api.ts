@@ -10,6 +10,7 @@ import {
   TEACHER_PROFILE_KEYS,
   TEACHER_ROW_KEYS,
 } from './records';
+import type { LoginThrottle } from './throttle';
 
 // The school's endpoints. Every answer is status 200 with "success" saying how it went: clients
 // treat any other status as the server being unreachable.
@@ -26,6 +27,7 @@ export type ApiContext = {
   store: Store;
   hooks: HookState;
   mail: (line: string) => void;
+  loginThrottle: LoginThrottle;
 };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -53,10 +55,15 @@ const teacherInfo: Handler = (req, ctx) => {
 };
 
 const login: Handler = async (req, ctx) => {
-  const teacher = ctx.store.teacherByNip(req.field('nip') ?? '');
+  const nip = req.field('nip') ?? '';
+  const teacher = ctx.store.teacherByNip(nip);
   const hash = teacher?.password_hash;
-  const valid =
-    typeof hash === 'string' && (await verifyPassword(req.field('password') ?? '', hash));
+  // An unknown NIP is counted like a known one: the answer does not say which of the two was wrong.
+  const valid = await ctx.loginThrottle.attempt(
+    nip,
+    async () =>
+      typeof hash === 'string' && (await verifyPassword(req.field('password') ?? '', hash)),
+  );
   return withVersion(
     ctx,
     teacher !== undefined && valid

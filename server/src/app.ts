@@ -2,7 +2,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { ROUTES, type ApiContext, type Json } from './api';
+import { CARDS_PATH, renderCardsPage } from './cards';
 import { isFormBody, parseForm } from './form';
+import { checkHost } from './host';
 import type { Fault } from './hook-types';
 import { handleHook, takeFault, type HookState } from './hooks';
 
@@ -12,7 +14,13 @@ export type AppOptions = ApiContext & {
   resetData: () => void;
 };
 
-type Outgoing = { status: number; contentType: string | null; body: Buffer };
+type Outgoing = {
+  status: number;
+  contentType: string | null;
+  body: Buffer;
+  // In place of the CORS header every API answer carries.
+  headers?: Record<string, string>;
+};
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY = 1024 * 1024;
@@ -80,7 +88,7 @@ const send = async (res: ServerResponse, out: Outgoing, fault?: Fault) => {
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (res.destroyed) return;
   res.writeHead(out.status, {
-    ...ALLOW_ORIGIN,
+    ...(out.headers ?? ALLOW_ORIGIN),
     'content-length': String(out.body.length),
     ...(out.contentType === null ? {} : { 'content-type': out.contentType }),
   });
@@ -123,10 +131,42 @@ const answerApi = async (
   }
 };
 
+// The cards page needs no key, so no other origin may read it: it sends no CORS header, and it
+// runs no script and loads nothing.
+const cardsPage = async (opts: AppOptions, method: string): Promise<Outgoing> => {
+  if (method !== 'GET') return refusal(405, 'Metode tidak diizinkan');
+  return {
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: Buffer.from(await renderCardsPage(opts.store), 'utf8'),
+    headers: {
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    },
+  };
+};
+
 const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerResponse) => {
   const method = req.method ?? 'GET';
   const raw = await readBody(req);
-  const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+  const host = checkHost(req.headers.host, req.socket.localPort ?? 0);
+  if (host === 'malformed') {
+    await send(res, refusal(400, 'Header Host tidak valid'));
+    return;
+  }
+  // Before the preflight too: a rebound name must not even learn what we allow.
+  if (host === 'foreign') {
+    await send(res, refusal(421, 'Host tidak dilayani server ini'));
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+  } catch {
+    await send(res, refusal(400, 'Alamat tidak valid'));
+    return;
+  }
   const path = url.pathname;
 
   if (method === 'OPTIONS') {
@@ -139,6 +179,12 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
       ? handleHook(opts.hooks, opts.resetData, method, path, rawText)
       : undefined;
     await send(res, hook ? json(hook.status, hook.body) : refusal(404, 'Alamat tidak ditemukan'));
+    return;
+  }
+
+  // A page for people, not part of the school's API: neither recorded nor faulted.
+  if (path === CARDS_PATH) {
+    await send(res, await cardsPage(opts, method));
     return;
   }
 
@@ -165,7 +211,8 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
 };
 
 export const createAppServer = (opts: AppOptions): http.Server =>
-  http.createServer((req, res) => {
+  // Without a Host the request gets our own 400 in JSON, not Node's bare one.
+  http.createServer({ requireHostHeader: false }, (req, res) => {
     handle(opts, req, res).catch((err: unknown) => {
       console.error('[error]', err);
       if (!res.headersSent) res.writeHead(500, ALLOW_ORIGIN);

@@ -117,6 +117,13 @@ const createStore = (db: Database.Database, hashes: Map<string, string>) => {
     teacherByEmail: db.prepare('SELECT * FROM guru WHERE lower(guru_email) = lower(?)'),
     setPassword: db.prepare('UPDATE guru SET password_hash = ?, i_update = ? WHERE guru_id = ?'),
     studentByNis: db.prepare('SELECT * FROM siswa WHERE siswa_nis = ?'),
+    allTeachers: db.prepare('SELECT guru_nama, guru_nip FROM guru ORDER BY guru_nama, guru_nip'),
+    // A student whose class is gone still gets a card, with no class name.
+    allStudents: db.prepare(
+      `SELECT s.siswa_nama, s.siswa_nis, k.kelas_nama FROM siswa s
+       LEFT JOIN kelas k ON k.kelas_id = s.kelas_id
+       ORDER BY k.kelas_nama IS NULL, k.kelas_nama, s.siswa_nama, s.siswa_nis`,
+    ),
     classesOf: db.prepare(
       `SELECT k.kelas_id, k.kelas_nama FROM mengajar m JOIN kelas k USING (kelas_id)
        WHERE m.guru_id = ? ORDER BY k.kelas_nama`,
@@ -166,6 +173,8 @@ const createStore = (db: Database.Database, hashes: Map<string, string>) => {
     teacherByEmail: (email: string) => one(q.teacherByEmail, email),
     setPassword: (guruId: unknown, hash: string, at: string) => q.setPassword.run(hash, at, guruId),
     studentByNis: (nis: string) => one(q.studentByNis, nis),
+    allTeachers: () => all(q.allTeachers),
+    allStudents: () => all(q.allStudents),
     classesOf: (guruId: string) => (isId(guruId) ? all(q.classesOf, guruId) : []),
     // siswa.kelas_id is TEXT, and a JS number would be bound as a REAL that never equals it.
     classRowsOn: (kelasId: string, day: string) => all(q.classRowsOn, kelasId, day),

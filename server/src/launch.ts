@@ -22,6 +22,9 @@ export type LaunchOptions = {
   db?: string;
   // Milliseconds to wait for the server to say it listens.
   startTimeoutMs?: number;
+  // The wait after the first wrong password beyond the free ones, doubling up to maxMs; the
+  // server's own defaults otherwise (a few seconds at most).
+  loginDelay?: { baseMs: number; maxMs: number };
 };
 
 export type TestHooks = {
@@ -105,6 +108,14 @@ export const launchServer = (opts: LaunchOptions = {}): Promise<RunningServer> =
     ...(opts.db === undefined ? [] : ['--db', opts.db]),
     ...((opts.testHooks ?? true) ? ['--test-hooks'] : []),
     ...(opts.demoToday ? ['--demo-today'] : []),
+    ...(opts.loginDelay === undefined
+      ? []
+      : [
+          '--login-delay-ms',
+          String(opts.loginDelay.baseMs),
+          '--login-delay-max-ms',
+          String(opts.loginDelay.maxMs),
+        ]),
   ];
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,

@@ -4,10 +4,12 @@ import { createAppServer } from './app';
 import { openStore } from './db';
 import { addDemoToday } from './demo';
 import { createHookState } from './hooks';
+import { createLoginThrottle, DEFAULT_LOGIN_DELAY } from './throttle';
 
 // The local stand-in for the school's attendance server, for demos and tests.
 // Usage: tsx server/src/main.ts --port N --api-key KEY [--host 127.0.0.1] [--app-version 1.0.0]
 //        [--download URL] [--db PATH] [--test-hooks] [--demo-today]
+//        [--login-delay-ms N] [--login-delay-max-ms N]
 
 const DEFAULT_DOWNLOAD = 'https://example.org/mts-kiranasari/absensi.apk';
 // It serves seeded passwords and, with --test-hooks, lets anyone steer it: never beyond this
@@ -31,6 +33,8 @@ const parse = () => {
         db: { type: 'string' },
         'test-hooks': { type: 'boolean', default: false },
         'demo-today': { type: 'boolean', default: false },
+        'login-delay-ms': { type: 'string', default: String(DEFAULT_LOGIN_DELAY.baseMs) },
+        'login-delay-max-ms': { type: 'string', default: String(DEFAULT_LOGIN_DELAY.maxMs) },
       },
       strict: true,
     }).values;
@@ -49,6 +53,14 @@ const main = async () => {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail('--port N is required (0 picks a free port)');
 
+  const baseMs = Number(args['login-delay-ms']);
+  const maxMs = Number(args['login-delay-max-ms']);
+  if (!Number.isInteger(baseMs) || baseMs < 0 || !Number.isInteger(maxMs) || maxMs < baseMs)
+    fail(
+      '--login-delay-ms and --login-delay-max-ms take whole milliseconds, the maximum not smaller',
+    );
+  const loginThrottle = createLoginThrottle({ ...DEFAULT_LOGIN_DELAY, baseMs, maxMs });
+
   const demoToday = args['demo-today'];
   const store = await openStore(args.db ?? null);
   if (demoToday) addDemoToday(store);
@@ -62,7 +74,9 @@ const main = async () => {
     apiKey,
     testHooks: args['test-hooks'],
     mail: (line) => process.stdout.write(`${line}\n`),
+    loginThrottle,
     resetData: () => {
+      loginThrottle.clear();
       store.reset();
       if (demoToday) addDemoToday(store);
     },

@@ -1,11 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import QRCode from 'qrcode';
+
+import { openStore } from './db';
 import { launchServer, type RunningServer } from './launch';
-import { DEMO_CREDENTIALS, DEMO_STUDENTS } from './seed';
+import { DEMO_CLASSES, DEMO_CREDENTIALS, DEMO_STUDENTS } from './seed';
 
 const SITI = DEMO_CREDENTIALS[0]!;
 const BUDI = DEMO_CREDENTIALS[3]!;
@@ -58,8 +62,12 @@ type ClassList = { kelas_nama: string; siswa: Record<string, string | null>[] }[
 const classesOf = async (guruId: string) =>
   (await get(`/get_all?guru_id=${guruId}`)).body.data as ClassList;
 
+// Short sign-in waits keep the slow-down tests quick: 150 ms after the fourth wrong password in a
+// row, 300 ms from the fifth on.
+const LOGIN_DELAY = { baseMs: 150, maxMs: 300 };
+
 beforeAll(async () => {
-  server = await launchServer();
+  server = await launchServer({ loginDelay: LOGIN_DELAY });
 }, 30_000);
 afterAll(() => server?.stop());
 beforeEach(() => server.hooks.reset());
@@ -288,6 +296,267 @@ describe('students and attendance', () => {
   });
 });
 
+// Raw HTTP, so a test can send any Host header, or none, byte for byte.
+const rawRequest = (head: string) =>
+  new Promise<{ status: number; headers: string; body: string }>((resolve, reject) => {
+    const { hostname, port } = new URL(server.baseUrl);
+    const socket = net.connect(Number(port), hostname);
+    let data = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (data += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const split = data.indexOf('\r\n\r\n');
+      resolve({
+        status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(data)?.[1] ?? 0),
+        headers: data.slice(0, split).toLowerCase(),
+        body: data.slice(split + 4),
+      });
+    });
+    socket.write(`${head}\r\nConnection: close\r\n\r\n`);
+  });
+
+const port = () => Number(new URL(server.baseUrl).port);
+const withHost = (host: string | null, extra = '', method = 'GET', target = '/guru/today') =>
+  rawRequest(
+    [
+      `${method} ${target} HTTP/1.1`,
+      ...(host === null ? [] : [`Host: ${host}`]),
+      `x_api_key: ${server.apiKey}`,
+      ...(extra === '' ? [] : [extra]),
+    ].join('\r\n'),
+  );
+
+describe('host names', () => {
+  test.each([
+    ['127.0.0.1 with our port', () => `127.0.0.1:${port()}`],
+    ['localhost with our port', () => `localhost:${port()}`],
+    ['LocalHost, any case', () => `LocalHost:${port()}`],
+    ['[::1] with our port', () => `[::1]:${port()}`],
+  ])('%s is answered', async (_label, host) => {
+    // The web app's origin is another loopback port: that is Origin, not Host, and is welcome.
+    const res = await withHost(host(), 'Origin: http://localhost:8081');
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ success: true });
+    expect(res.headers).toContain('access-control-allow-origin: *');
+  });
+
+  test.each([
+    ['a rebound name', () => `rebound.test:${port()}`],
+    ['a loopback name under another domain', () => `localhost.rebound.test:${port()}`],
+    ['another loopback address', () => `127.0.0.2:${port()}`],
+    ['another port', () => `127.0.0.1:${port() + 1}`],
+    ['no port (port 80)', () => '127.0.0.1'],
+  ])('%s is 421', async (_label, host) => {
+    const res = await withHost(host());
+    expect(res.status).toBe(421);
+    expect(JSON.parse(res.body)).toEqual({
+      success: false,
+      message: 'Host tidak dilayani server ini',
+    });
+  });
+
+  test('a foreign host gets neither a preflight, the cards nor a hook, and is not logged', async () => {
+    const host = `rebound.test:${port()}`;
+    const preflight = await withHost(host, 'Access-Control-Request-Method: POST', 'OPTIONS');
+    expect(preflight.status).toBe(421);
+    expect(preflight.headers).not.toContain('access-control-allow-methods');
+    expect((await withHost(host, '', 'GET', '/kartu')).status).toBe(421);
+    expect((await withHost(host, '', 'GET', '/__test/received')).status).toBe(421);
+    expect(await server.hooks.received()).toEqual([]);
+  });
+
+  test.each([
+    ['no Host (HTTP/1.1)', 'GET /guru/today HTTP/1.1'],
+    ['no Host (HTTP/1.0)', 'GET /guru/today HTTP/1.0'],
+    ['an empty Host', 'GET /guru/today HTTP/1.1\r\nHost: '],
+    ['a space in Host', 'GET /guru/today HTTP/1.1\r\nHost: 127.0.0.1 x'],
+    ['a user part', 'GET /guru/today HTTP/1.1\r\nHost: a@127.0.0.1'],
+    ['a path in Host', 'GET /guru/today HTTP/1.1\r\nHost: 127.0.0.1/x'],
+    ['a port that is not a number', 'GET /guru/today HTTP/1.1\r\nHost: 127.0.0.1:http'],
+    ['an open bracket', 'GET /guru/today HTTP/1.1\r\nHost: [::1'],
+  ])('%s is a clean JSON 400', async (_label, head) => {
+    const res = await rawRequest(head);
+    expect(res.status).toBe(400);
+    expect(res.headers).toContain('content-type: application/json; charset=utf-8');
+    expect(JSON.parse(res.body)).toEqual({ success: false, message: 'Header Host tidak valid' });
+  });
+});
+
+describe('wrong passwords in a row', () => {
+  const UNKNOWN_NIP = '1'.repeat(18);
+  const AHMAD = DEMO_CREDENTIALS[1]!;
+  // Resolves with the answer and when it came, in milliseconds after `since`.
+  const timedLogin = async (nip: string, password: string, since = Date.now()) => {
+    const res = await post('/auth/login', [
+      ['nip', nip],
+      ['password', password],
+    ]);
+    return { success: res.body.success, at: Date.now() - since };
+  };
+  const failInRow = async (nip: string, times: number) => {
+    const took: number[] = [];
+    for (let i = 0; i < times; i++) {
+      const res = await timedLogin(nip, 'salah');
+      expect(res.success).toBe(false);
+      took.push(res.at);
+    }
+    return took;
+  };
+
+  test('are answered later and later from the fourth on, up to the cap', async () => {
+    // An unknown NIP needs no password hashing, so the times are the waits alone.
+    const took = await failInRow(UNKNOWN_NIP, 7);
+    const { baseMs, maxMs } = LOGIN_DELAY;
+    took.slice(0, 3).forEach((ms) => expect(ms).toBeLessThan(baseMs));
+    expect(took[3]).toBeGreaterThanOrEqual(baseMs - 5);
+    expect(took[3]).toBeLessThan(maxMs);
+    // Doubled to the cap, and no further: uncapped, the last two would wait 600 and 1200 ms.
+    took.slice(4).forEach((ms) => {
+      expect(ms).toBeGreaterThanOrEqual(maxMs - 5);
+      expect(ms).toBeLessThan(2 * maxMs);
+    });
+  });
+
+  test('slow only that NIP: another is answered at once, and guesses at once take turns', async () => {
+    await failInRow(UNKNOWN_NIP, 4);
+    const start = Date.now();
+    const [first, second, other] = await Promise.all([
+      timedLogin(UNKNOWN_NIP, 'salah', start),
+      timedLogin(UNKNOWN_NIP, 'salah', start),
+      timedLogin(AHMAD.guru_nip, 'salah', start),
+    ]);
+    // Had the wait blocked the server, Ahmad's answer would have come after the first guess.
+    expect(other.at).toBeLessThan(first.at);
+    expect(first.at).toBeGreaterThanOrEqual(LOGIN_DELAY.maxMs - 5);
+    // The second guess waited for the first one's turn to end.
+    expect(second.at).toBeGreaterThanOrEqual(2 * LOGIN_DELAY.maxMs - 5);
+  });
+
+  test('a right password, or a reset, clears the count', async () => {
+    await failInRow(SITI.guru_nip, 4);
+    expect((await timedLogin(SITI.guru_nip, SITI.password)).success).toBe(true);
+    // Counted on, this would be the fifth failure in a row, held back for the cap.
+    const next = await timedLogin(SITI.guru_nip, 'salah');
+    expect(next.success).toBe(false);
+    expect(next.at).toBeLessThan(LOGIN_DELAY.maxMs);
+
+    await failInRow(UNKNOWN_NIP, 4);
+    await server.hooks.reset();
+    const [afterReset] = await failInRow(UNKNOWN_NIP, 1);
+    expect(afterReset).toBeLessThan(LOGIN_DELAY.baseMs);
+  });
+});
+
+const QR_SVG = { type: 'svg', errorCorrectionLevel: 'M', margin: 2 } as const;
+const unescapeHtml = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+type CardsPage = {
+  headings: string[];
+  // The codes of each section's cards, in page order.
+  sections: string[][];
+  cards: Map<string, string>;
+};
+const readCards = (html: string): CardsPage => {
+  const cards = new Map<string, string>();
+  const sections = html
+    .split('<section>')
+    .slice(1)
+    .map((section) =>
+      [
+        ...section.matchAll(/<article class="kartu" data-code="([^"]*)">([\s\S]*?)<\/article>/g),
+      ].map(([, code = '', inner = '']) => {
+        cards.set(unescapeHtml(code), inner);
+        return unescapeHtml(code);
+      }),
+    );
+  const headings = [...html.matchAll(/<h2>([^<]*)/g)].map(([, h = '']) => unescapeHtml(h.trim()));
+  return { headings, sections, cards };
+};
+const svgOf = (inner: string | undefined) => /<svg[\s\S]*<\/svg>/.exec(inner ?? '')?.[0];
+const expectedSvg = async (code: string) => (await QRCode.toString(code, QR_SVG)).trim();
+
+describe('the QR cards page', () => {
+  test('has a card for everyone, teachers first, then each class, without a key', async () => {
+    const res = await fetch(`${server.baseUrl}/kartu`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    // Readable without a key, so not by other origins.
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const html = await res.text();
+    expect(html).toMatch(/@page\s*\{\s*size: A4/);
+    const page = readCards(html);
+
+    expect(page.headings).toEqual([
+      'Guru',
+      ...DEMO_CLASSES.map((k) => `Siswa Kelas ${k.kelas_nama}`),
+    ]);
+    expect([...page.sections[0]!].sort()).toEqual(
+      DEMO_CREDENTIALS.map((t) => `e${t.guru_nip}`).sort(),
+    );
+    DEMO_CLASSES.forEach((kelas, i) => {
+      const nis = DEMO_STUDENTS.filter((s) => s.kelas_id === kelas.kelas_id).map(
+        (s) => s.siswa_nis,
+      );
+      expect([...page.sections[i + 1]!].sort()).toEqual(nis.sort());
+    });
+
+    const student = page.cards.get(STUDENT_7A.siswa_nis);
+    expect(student).toContain(STUDENT_7A.siswa_nama);
+    expect(student).toContain(`NIS ${STUDENT_7A.siswa_nis}`);
+    expect(student).toContain('Kelas 7A');
+    expect(page.cards.get(`e${SITI.guru_nip}`)).toContain(`NIP ${SITI.guru_nip}`);
+    // The pictures are the codes of exactly those texts.
+    expect(svgOf(student)).toBe(await expectedSvg(STUDENT_7A.siswa_nis));
+    expect(svgOf(page.cards.get(`e${SITI.guru_nip}`))).toBe(await expectedSvg(`e${SITI.guru_nip}`));
+  });
+
+  test('is GET only', async () => {
+    const res = await fetch(`${server.baseUrl}/kartu`, { method: 'POST' });
+    expect(res.status).toBe(405);
+  });
+
+  test('shows rows added to the database, their text escaped', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'absensi-'));
+    const db = path.join(dir, 'school.sqlite');
+    const store = await openStore(db);
+    const name = `<img src=x onerror=alert(1)> "Nur" & 'Aini'`;
+    const nis = `25"&<9`;
+    store.db.prepare(`INSERT INTO kelas (kelas_id, kelas_nama) VALUES (5, '9B</h2><b>')`).run();
+    store.db
+      .prepare('INSERT INTO siswa (siswa_id, siswa_nis, siswa_nama, kelas_id) VALUES (99, ?, ?, ?)')
+      .run(nis, name, '5');
+    store.db
+      .prepare(
+        "INSERT INTO guru (guru_id, guru_nama, guru_nip, password_hash) VALUES (9, 'Zaenal', '42', 'x')",
+      )
+      .run();
+    store.db.close();
+    const added = await launchServer({ db, testHooks: false });
+    try {
+      const html = await (await fetch(`${added.baseUrl}/kartu`)).text();
+      expect(html).not.toContain('<img');
+      expect(html).not.toContain('<b>');
+      expect(html).toContain(
+        '&lt;img src=x onerror=alert(1)&gt; &quot;Nur&quot; &amp; &#39;Aini&#39;',
+      );
+      const page = readCards(html);
+      expect(page.headings.at(-1)).toBe('Siswa Kelas 9B</h2><b>');
+      expect(page.sections.at(-1)).toEqual([nis]);
+      expect(page.sections[0]).toContain('e42');
+      expect(svgOf(page.cards.get(nis))).toBe(await expectedSvg(nis));
+    } finally {
+      await added.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 describe('test hooks', () => {
   test('a fault answers the given bytes for its count, and the request is still recorded', async () => {
     await server.hooks.fault({ path: '/siswa', times: 1, status: 500, body: '{"success":false}' });
@@ -420,6 +689,12 @@ describe('command line', () => {
       /127\.0\.0\.1/,
     ],
     ['no port', [], { ATTENDANCE_API_KEY: 'k' }, /--port/],
+    [
+      'a sign-in wait cap below the first wait',
+      ['--port', '0', '--login-delay-ms', '500', '--login-delay-max-ms', '100'],
+      { ATTENDANCE_API_KEY: 'k' },
+      /--login-delay/,
+    ],
   ])('refuses to start with %s', (_label, args, env, message) => {
     const result = run(args, env);
     expect(result.status).not.toBe(0);
