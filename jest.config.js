@@ -16,6 +16,14 @@ const server = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
+// The app's release configuration as Android builds it (the manifest that prebuild generates).
+const android = {
+  displayName: 'android',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
 const e2e = {
   displayName: 'e2e',
   testEnvironment: 'node',
@@ -24,4 +32,4 @@ const e2e = {
   transform: { '\\.m?[jt]sx?$': 'babel-jest' },
 };
 
-module.exports = { projects: [app, server, e2e] };
+module.exports = { projects: [app, server, android, e2e] };

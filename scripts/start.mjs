@@ -77,6 +77,7 @@ const banner = (serverUrl) => {
       '  ----------------------------------------------------------------------',
       `  Open ${APP_URL} in a browser (phone-sized window: DevTools device mode).`,
       `  Local attendance server: ${serverUrl}`,
+      `  QR cards of the demo school, to print or scan: ${serverUrl}/kartu`,
       '  Demo teachers:',
       ...rows,
       '  New passwords from "Lupa Kata Sandi?" are printed here as [mail] lines.',
