@@ -14,4 +14,11 @@ export const MESSAGES = {
   passwordChanged: 'Password berhasil diubah',
   noStoredNip: 'NIP pengajar yang masuk tidak tersimpan di perangkat',
   noProfileForPassword: 'Data pengajar belum dimuat, password tidak dapat diubah',
+  guruNotFound: 'Data guru tidak dapat ditemukan, mohon konfirmasi ke admin',
+  emptyQueue: 'Gagal, data kosong karna anda telah menghapusnya',
+  siswaRejected: 'Mohon cek kembali siswa apakah sudah terabsen atau belum, status : ',
+  guruUploaded: 'Berhasil mengirim data absensi guru, ',
+  // A stored upload whose answer brings no message of its own.
+  siswaUploaded: 'Data absensi siswa berhasil dikirim',
+  guruUploadedQuietly: 'Berhasil mengirim data absensi guru',
 } as const;

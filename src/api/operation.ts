@@ -1,4 +1,4 @@
-import { showFailure } from './banner';
+import { type BannerStyle, banners, showFailure } from './banner';
 import { decodeBody } from './charset';
 import { debugLog, logAnswer } from '../lib/debug_log';
 import {
@@ -105,13 +105,17 @@ export async function operate<N extends OperationName, T>(
 // down once the body is read, a status other than 200 is reported by the body's "success" member,
 // and `on200` decides what a 200 answer means.
 export const readingEveryAnswer =
-  (busy: Observable<boolean>, on200: (envelope: JsonObject) => Result<boolean>) =>
+  (
+    busy: Observable<boolean>,
+    on200: (envelope: JsonObject) => Result<boolean>,
+    otherStatus: BannerStyle = 'failure',
+  ) =>
   (reply: Reply): Result<boolean> => {
     const envelope = reply.envelope();
     if (!envelope.ok) return envelope;
     busy.set(false);
     if (reply.status !== 200) {
-      showFailure(MESSAGES.satatus + jsonText(envelope.value.success));
+      banners.show(otherStatus, MESSAGES.satatus + jsonText(envelope.value.success));
       return ok(false);
     }
     return on200(envelope.value);

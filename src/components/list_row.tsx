@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,18 +7,23 @@ import { theme } from './theme';
 
 const classPicture = require('../../assets/images/class.png') as number;
 
+// The space every row keeps below itself.
+export const ROW_GAP = 8;
+
 export type ListRowProps = {
   leading: ReactNode;
   title: string;
   subtitle: ReactNode;
   // A row that opens something shows the forward marker; one without an action is plain.
   onPress?: () => void;
+  // Takes the forward marker's place at the trailing edge (a row's own button).
+  trailing?: ReactNode;
   testID?: string;
 };
 
 // One row of today's lists: a picture, a bold title, a small subtitle and, when it leads somewhere,
 // a round forward marker.
-export function ListRow({ leading, title, subtitle, onPress, testID }: ListRowProps) {
+export function ListRow({ leading, title, subtitle, onPress, trailing, testID }: ListRowProps) {
   const body = (
     <>
       {leading}
@@ -28,7 +33,7 @@ export function ListRow({ leading, title, subtitle, onPress, testID }: ListRowPr
         </Text>
         {subtitle}
       </View>
-      {onPress && <ForwardMarker />}
+      {trailing ?? (onPress && <ForwardMarker />)}
     </>
   );
   if (!onPress) {
@@ -71,7 +76,16 @@ export function PersonCircle({ size, background }: { size: number; background: s
         { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
       ]}
     >
-      <MaterialIcons name="person" size={size * 0.6} color="#FFFFFF" />
+      <MaterialIcons name="person" size={size * 0.6} color={theme.text} />
+    </View>
+  );
+}
+
+// A row's position counted from 1, at its leading edge.
+export function NumberCircle({ number }: { number: number }) {
+  return (
+    <View style={[styles.circle, styles.numberCircle]} testID="row-number">
+      <Text style={kDefaultTextStyleBold(16)}>{number}</Text>
     </View>
   );
 }
@@ -79,12 +93,14 @@ export function PersonCircle({ size, background }: { size: number; background: s
 function ForwardMarker() {
   return (
     <View style={styles.marker}>
-      <MaterialIcons name="arrow-forward-ios" size={13} color="#FFFFFF" />
+      <MaterialIcons name="arrow-forward-ios" size={13} color={theme.text} />
     </View>
   );
 }
 
 const MARKER_SIZE = 28;
+
+const NUMBER_SIZE = 40;
 
 const styles = StyleSheet.create({
   row: {
@@ -93,7 +109,7 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    marginBottom: 8,
+    marginBottom: ROW_GAP,
     borderRadius: 14,
     backgroundColor: theme.card,
   },
@@ -102,6 +118,12 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 2 },
   classPicture: { width: 44, height: 44 },
   circle: { alignItems: 'center', justifyContent: 'center' },
+  numberCircle: {
+    width: NUMBER_SIZE,
+    height: NUMBER_SIZE,
+    borderRadius: NUMBER_SIZE / 2,
+    backgroundColor: theme.accent,
+  },
   marker: {
     width: MARKER_SIZE,
     height: MARKER_SIZE,

@@ -13,12 +13,14 @@ import {
   requireString,
 } from '../api/operation';
 import { type Result, ok } from '../lib/outcome';
-import type { GuruModelsForAbsence } from '../models/get_guru_for_absen';
+import { GuruModelsForAbsence } from '../models/get_guru_for_absen';
 import { GuruModels } from '../models/guru_models';
 import type { PendingEntry } from '../models/pending_entry';
 import { Observable } from '../lib/observable';
 import { type Holder, registry } from '../state/registry';
+import { PendingQueue } from '../state/pending_queue';
 import { obtainSessionStore } from '../state/session_store';
+import { clearQueue, uploadQueue } from './capture';
 import { sendManualEntries } from './manual_entry';
 import { SiswaController } from './siswa_controller';
 import { showUpdateDialog, versionMatches } from './update_check';
@@ -45,7 +47,7 @@ export class AccountsController implements Holder {
   // Building the accounts holder registers the student holder first; the registry's answer is the
   // one this holder loads today's classes into.
   readonly siswaController = registry.put(SiswaController, new SiswaController());
-  readonly dataTemp: PendingEntry[] = [];
+  readonly dataTemp = new PendingQueue();
 
   async loginGuru(nip: string, password: string): Promise<boolean> {
     const opened = await obtainSessionStore();
@@ -147,6 +149,29 @@ export class AccountsController implements Holder {
       return ok(false);
     });
     return (await operate('changePassword', this.isLoading, values, onAnswer)) === true;
+  }
+
+  // The teacher of a scanned code; like the student lookup, only a time-out gets a banner.
+  getDataPengajarForAbsence(nip: string): Promise<boolean | OperationError> {
+    const onAnswer = readingEveryAnswer(this.isLoading, (envelope) => {
+      if (!isSuccess(envelope)) {
+        showFailure(MESSAGES.guruNotFound);
+        return ok(false);
+      }
+      const record = GuruModelsForAbsence.fromJson(envelope);
+      if (!record.ok) return record;
+      this.dataGuruForAbsence.set(record.value);
+      return ok(true);
+    });
+    return operate('getDataPengajarForAbsence', this.isLoading, { nip }, onAnswer);
+  }
+
+  finishAbsensiGuru(): Promise<boolean> {
+    return uploadQueue('finishAbsensiGuru', this.isLoading, this.dataTemp);
+  }
+
+  clearingDataTemp(): void {
+    clearQueue(this.isLoading, this.dataTemp);
   }
 
   tambahDataManualAbsensiGuru(entries: readonly PendingEntry[]): Promise<boolean> {

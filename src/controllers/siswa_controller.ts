@@ -6,9 +6,11 @@ import { ok } from '../lib/outcome';
 import { AbsensiGuruModels } from '../models/daftar_absensi_guru_models';
 import { DaftarKelasModels } from '../models/daftar_kelas_models';
 import type { PendingEntry } from '../models/pending_entry';
-import type { SiswaModels } from '../models/siswa_models';
+import { SiswaModels } from '../models/siswa_models';
+import { PendingQueue } from '../state/pending_queue';
 import { Observable } from '../lib/observable';
 import type { Holder } from '../state/registry';
+import { clearQueue, uploadQueue } from './capture';
 import { sendManualEntries } from './manual_entry';
 
 // A list operation completes with nothing; a time-out makes it false, any other failure the error
@@ -22,7 +24,31 @@ export class SiswaController implements Holder {
   readonly dataSiswa = new Observable<SiswaModels | undefined>(undefined);
   readonly kelasHariIni = new Observable<DaftarKelasModels | undefined>(undefined);
   readonly absenGuruHariIni = new Observable<AbsensiGuruModels | undefined>(undefined);
-  readonly dataTemp: PendingEntry[] = [];
+  readonly dataTemp = new PendingQueue();
+
+  // The student of a scanned code. Only a time-out gets a banner of its own; any other failure ends
+  // the lookup, and the scan that asked for it, with the error outcome.
+  getDataSiswa(nis: string): Promise<boolean | OperationError> {
+    const onAnswer = readingOnly200(this.isLoading, MESSAGES.statusCodeGagl, false, (envelope) => {
+      if (!isSuccess(envelope)) {
+        showFailure(MESSAGES.siswaInfo + jsonText(envelope.message));
+        return ok(false);
+      }
+      const record = SiswaModels.fromJson(envelope);
+      if (!record.ok) return record;
+      this.dataSiswa.set(record.value);
+      return ok(true);
+    });
+    return operate('getDataSiswa', this.isLoading, { nis }, onAnswer);
+  }
+
+  finishAbsensi(): Promise<boolean> {
+    return uploadQueue('finishAbsensi', this.isLoading, this.dataTemp);
+  }
+
+  clearingDataTemp(): void {
+    clearQueue(this.isLoading, this.dataTemp);
+  }
 
   // Today's classes of a teacher; an absent id is asked for as "null".
   daftarKelasHariIni(guruId?: string): Promise<ListOutcome> {

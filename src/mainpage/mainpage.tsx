@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { AccountsController } from '../controllers/account_controller';
 import { LocationController } from '../controllers/location_controller';
 import { SiswaController } from '../controllers/siswa_controller';
-import { useRegistered } from '../state/hooks';
+import { useRegistered, useScreenKey } from '../state/hooks';
 import { DaftarKelas } from '../views/home/daftar_kelas';
 import { ProfilePage } from '../views/profile/profile';
+import { scanQR } from '../views/qrpage/scan_flow';
 import { BottomTabs, type TabItem } from './bottom_tabs';
 import { _getCurrentLocation, marker } from './position_steps';
+import { QrButton } from './qr_button';
 import { theme } from '../components/theme';
 
 type Tab = TabItem & { screen: () => React.JSX.Element };
@@ -16,12 +18,13 @@ type Tab = TabItem & { screen: () => React.JSX.Element };
 const TABS: readonly Tab[] = [
   {
     label: 'Kelas',
-    icon: { selected: 'account-multiple', idle: 'account-multiple-outline' },
+    icon: { selected: 'people', idle: 'people-outline' },
     screen: () => <DaftarKelas />,
   },
   {
     label: 'Profile',
-    icon: { selected: 'account-circle', idle: 'account-circle-outline' },
+    // The icon font has no outlined person in a circle; its outlined person stands for it.
+    icon: { selected: 'account-circle', idle: 'person-outline' },
     screen: () => <ProfilePage />,
   },
 ];
@@ -33,6 +36,7 @@ export function MainPage() {
   const accounts = useRegistered(AccountsController, () => new AccountsController());
   useRegistered(SiswaController, () => new SiswaController());
   const [tab, setTab] = useState(0);
+  const screenKey = useScreenKey();
 
   useEffect(() => {
     // Started together, none waiting for another; each reports (or swallows) its own failures.
@@ -47,8 +51,12 @@ export function MainPage() {
       <View key={TABS[tab]?.label} style={styles.body}>
         {TABS[tab]?.screen()}
       </View>
-      {/* The scan button docks in the bar's `centre` slot once the scan flow exists. */}
-      <BottomTabs items={TABS} selected={tab} onSelect={setTab} />
+      <BottomTabs
+        items={TABS}
+        selected={tab}
+        onSelect={setTab}
+        centre={<QrButton onPress={() => void scanQR('home', screenKey)} />}
+      />
     </View>
   );
 }

@@ -8,6 +8,9 @@ import { DetailSiswa } from '../views/home/detail_siswa_hadir';
 import { ViewLogin } from '../views/login/login';
 import { LupaPassword } from '../views/login/lupa_password';
 import { GantiPassword } from '../views/profile/ganti_password';
+import { ConfirmationPage, ConfirmationPageGuru } from '../views/qrpage/confirmation';
+import { QrScanner } from '../views/qrpage/qr_scanner';
+import { TemporaryDataView, TemporaryDataViewForGuru } from '../views/qrpage/temporary_data';
 import { SplashScreen } from '../views/splash/splashscreen';
 import { theme } from '../components/theme';
 
@@ -16,6 +19,8 @@ export type ScreenEntry<N extends ScreenName> = {
   component: ComponentType<ScreenProps<N>>;
   options?: NativeStackNavigationOptions;
 };
+
+const OWN_TITLE_BAR: NativeStackNavigationOptions = { headerShown: false };
 
 // Every screen the navigation service can show, with its title bar.
 export const SCREENS: { [N in ScreenName]: ScreenEntry<N> } = {
@@ -34,6 +39,12 @@ export const SCREENS: { [N in ScreenName]: ScreenEntry<N> } = {
   GantiPassword: { component: GantiPassword, options: { title: 'Ganti Password' } },
   AbsensiPage: { component: AbsensiPage },
   DetailSiswa: { component: DetailSiswa, options: { title: 'Informasi Siswa' } },
+  // The capture screens draw their own title bars, so their busy overlay covers the bar too.
+  QrScanner: { component: QrScanner, options: { headerShown: false, animation: 'fade' } },
+  ConfirmationPage: { component: ConfirmationPage, options: OWN_TITLE_BAR },
+  ConfirmationPageGuru: { component: ConfirmationPageGuru, options: OWN_TITLE_BAR },
+  TemporaryDataView: { component: TemporaryDataView, options: OWN_TITLE_BAR },
+  TemporaryDataViewForGuru: { component: TemporaryDataViewForGuru, options: OWN_TITLE_BAR },
 };
 
 export const SCREEN_ORDER = Object.keys(SCREENS) as ScreenName[];

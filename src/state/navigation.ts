@@ -20,6 +20,11 @@ export type ScreenArgs = {
   MainPage: undefined;
   GantiPassword: undefined;
   AbsensiPage: { className: string; classIndex: number };
+  QrScanner: { openingId: number };
+  ConfirmationPage: undefined;
+  ConfirmationPageGuru: undefined;
+  TemporaryDataView: undefined;
+  TemporaryDataViewForGuru: undefined;
   DetailSiswa: { name?: string; time: string; className: string; gender: string };
 };
 
@@ -42,6 +47,7 @@ const newScreenKey = (name: ScreenName) => `${name}-${++counter}`;
 export const SPLASH_KEY = 'Splash-0';
 
 let shown: string[] = [];
+const goneListeners = new Map<string, () => void>();
 
 function routes(): readonly Route[] {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
@@ -57,8 +63,11 @@ function params<N extends ScreenName>(name: N, args: ScreenArgs[N]): RouteParams
 type ArgsTuple<N extends ScreenName> = ScreenArgs[N] extends undefined ? [] : [ScreenArgs[N]];
 
 export const navigation = {
-  push<N extends ScreenName>(name: N, ...args: ArgsTuple<N>): void {
-    navigationRef.dispatch(StackActions.push(name, params(name, args[0] as ScreenArgs[N])));
+  // Gives the new screen's key.
+  push<N extends ScreenName>(name: N, ...args: ArgsTuple<N>): string {
+    const next = params(name, args[0] as ScreenArgs[N]);
+    navigationRef.dispatch(StackActions.push(name, next));
+    return next.screenKey;
   },
 
   // A confirmation screen that is already on top stays where it is and redraws.
@@ -77,6 +86,16 @@ export const navigation = {
   closeScreen(screenKey: string): void {
     const top = routes().at(-1);
     if (top && screenKeyOf(top) === screenKey) navigation.closeTop();
+  },
+
+  // Whether the screen is still on the stack, shown or under others.
+  isInStack(screenKey: string): boolean {
+    return routes().some((route) => screenKeyOf(route) === screenKey);
+  },
+
+  // Runs once a screen that was shown has left the stack (a screen just pushed counts as shown).
+  whenGone(screenKey: string, listener: () => void): void {
+    goneListeners.set(screenKey, listener);
   },
 
   isOnTop(screenKey: string): boolean {
@@ -102,7 +121,13 @@ export const navigation = {
   // Called by the navigation container whenever the stack changes.
   stateChanged(state: NavigationState | PartialState<NavigationState> | undefined): void {
     const keys = (state?.routes ?? []).flatMap((route) => screenKeyOf(route) ?? []);
-    for (const key of shown) if (!keys.includes(key)) registry.screenDisposed(key);
+    for (const key of shown) {
+      if (keys.includes(key)) continue;
+      registry.screenDisposed(key);
+      const listener = goneListeners.get(key);
+      goneListeners.delete(key);
+      listener?.();
+    }
     shown = keys;
     registry.setTopScreen(keys.at(-1));
   },
@@ -111,5 +136,6 @@ export const navigation = {
 // Forget the stack, as a new process would (tests only).
 export function resetNavigationForTests(): void {
   shown = [];
+  goneListeners.clear();
   counter = 0;
 }

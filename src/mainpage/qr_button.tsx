@@ -1,0 +1,45 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { theme } from '../components/theme';
+
+const SIZE = 64;
+
+// The scan button docked at the centre of the bottom bar, standing out above it. Always enabled:
+// a run may start while another still waits for its lookup.
+export function QrButton({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.dock}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Pindai kode QR"
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID="qr-button"
+      >
+        <MaterialIcons name="qr-code-scanner" size={32} color={theme.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dock: { width: SIZE + 16, alignItems: 'center' },
+  button: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    marginTop: -SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.accent,
+    borderWidth: 4,
+    borderColor: theme.surface,
+    elevation: 6,
+    shadowColor: theme.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,192 @@
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { banners } from '../../api/banner';
+import { KDefaultButton } from '../../components/buttons';
+import { type GroupedRow, GroupedList } from '../../components/grouped_list';
+import { FloatingLoading } from '../../components/loadings';
+import { screenStyles } from '../../components/styles';
+import { TitleBar, TitleBarTextAction } from '../../components/tab_title_bar';
+import { AccountsController } from '../../controllers/account_controller';
+import { SiswaController } from '../../controllers/siswa_controller';
+import { debugLog } from '../../lib/debug_log';
+import { type Observable, useObservable } from '../../lib/observable';
+import { wait } from '../../lib/wait';
+import { useHolder, useScreenKey } from '../../state/hooks';
+import { navigation } from '../../state/navigation';
+import type { PendingQueue } from '../../state/pending_queue';
+import { openEndOfRunDialog } from './end_of_run_dialog';
+import { type ScanOrigin, scanQR } from './scan_flow';
+
+// After a stored upload the outcome banner stays readable this long before the screen closes.
+export const CLOSE_AFTER_UPLOAD_MS = 2000;
+
+export const NOTHING_QUEUED =
+  'Belum ada data ditambahkan, mohon klik lanjutkan scan untuk menambah data';
+
+type Holders = { siswa: SiswaController; accounts: AccountsController };
+
+type Labelled = readonly [label: string, value: string | undefined];
+
+// What makes the student and the teacher screens differ; everything else is one screen.
+type Points = {
+  origin: Exclude<ScanOrigin, 'home'>;
+  busy: (h: Holders) => Observable<boolean>;
+  queue: (h: Holders) => PendingQueue;
+  // The person last looked up: the screen redraws when it changes.
+  record: (h: Holders) => Observable<unknown>;
+  // Its five values, undefined while nobody has been looked up.
+  rows: (h: Holders) => readonly Labelled[] | undefined;
+  labels: readonly string[];
+  isBusyEndLogged: boolean;
+  pendingScreen: 'TemporaryDataView' | 'TemporaryDataViewForGuru';
+  endRun: (h: Holders, close: () => void) => Promise<void>;
+};
+
+// The end of a run closes the screen that ended it, and only while it is still on top: 2 seconds
+// after a stored upload, at once (on the next turn) after a failed one. Whatever else is on top
+// then (the scanner, the pending list, or the home screen after the back key) stays.
+function scheduleClose(isStored: boolean, close: () => void): void {
+  void wait(isStored ? CLOSE_AFTER_UPLOAD_MS : 0).then(close);
+}
+
+const SISWA: Points = {
+  origin: 'siswa',
+  busy: (h) => h.siswa.isLoading,
+  queue: (h) => h.siswa.dataTemp,
+  record: (h) => h.siswa.dataSiswa,
+  rows: (h) => {
+    const data = h.siswa.dataSiswa.value?.data;
+    return (
+      data && [
+        ['Name', data.siswaNama],
+        ['Jenis Kelamin', data.siswaGender],
+        ['Kelas', data.siswaKelasterima],
+        ['NIS', data.siswaNis],
+        ['ID Siswa', data.siswaId],
+      ]
+    );
+  },
+  labels: ['Name', 'Jenis Kelamin', 'Kelas', 'NIS', 'ID Siswa'],
+  isBusyEndLogged: false,
+  pendingScreen: 'TemporaryDataView',
+  endRun: async ({ siswa, accounts }, close) => {
+    const isStored = await siswa.finishAbsensi();
+    // The upload has taken out what it sent; nothing else is emptied here, so an entry queued
+    // meanwhile stays for the next run.
+    scheduleClose(isStored, close);
+    await siswa.daftarKelasHariIni(accounts.dataGuru.value?.data.guruId);
+  },
+};
+
+const GURU: Points = {
+  origin: 'guru',
+  busy: (h) => h.accounts.isLoading,
+  queue: (h) => h.accounts.dataTemp,
+  record: (h) => h.accounts.dataGuruForAbsence,
+  rows: (h) => {
+    const data = h.accounts.dataGuruForAbsence.value?.data;
+    return (
+      data && [
+        ['Name', data.guruNama],
+        ['Jenis Kelamin', data.guruGender],
+        ['Penempatan', data.guruTempat],
+        ['NIP', data.guruNip],
+        ['ID Guru', data.guruId],
+      ]
+    );
+  },
+  labels: ['Name', 'Jenis Kelamin', 'Penempatan', 'NIP', 'ID Guru'],
+  isBusyEndLogged: true,
+  pendingScreen: 'TemporaryDataViewForGuru',
+  endRun: async ({ siswa, accounts }, close) => {
+    const isStored = await accounts.finishAbsensiGuru();
+    scheduleClose(isStored, close);
+    if (isStored) await siswa.daftarAbsenGuruHariIni();
+  },
+};
+
+// The first three rows read "-" when the record lacks a value, the two numbers "0".
+const shown = (labels: readonly string[], rows: readonly Labelled[] | undefined): GroupedRow[] =>
+  labels.map((label, index) => {
+    if (!rows) return { label, value: '-' };
+    const value = rows[index]?.[1];
+    return { label, value: value || (index < 3 ? '-' : '0') };
+  });
+
+function ConfirmationScreen({ points }: { points: Points }) {
+  const siswa = useHolder(SiswaController);
+  const accounts = useHolder(AccountsController);
+  const [holders] = useState<Holders>(() => ({ siswa, accounts }));
+  const screenKey = useScreenKey();
+  const isBusy = useObservable(points.busy(holders));
+  useObservable(points.record(holders));
+  const rows = points.rows(holders);
+
+  const lihatData = () => {
+    if (points.queue(holders).length > 0) navigation.push(points.pendingScreen);
+    else banners.show('noticeBlack', NOTHING_QUEUED);
+  };
+  const akhiri = () => {
+    if (isBusy) {
+      if (points.isBusyEndLogged) debugLog('Masih Loading');
+      return;
+    }
+    openEndOfRunDialog(() => void points.endRun(holders, () => navigation.closeScreen(screenKey)));
+  };
+  const lanjutkan = () => {
+    if (!isBusy) void scanQR(points.origin, screenKey);
+  };
+
+  return (
+    <View style={screenStyles.screen}>
+      <TitleBar
+        title="Konfirmasi Absensi"
+        right={isBusy ? null : <TitleBarTextAction label="Lihat Data" onPress={lihatData} />}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={require('../../../assets/images/default-person.png')}
+          style={styles.portrait}
+          accessibilityIgnoresInvertColors
+        />
+        <GroupedList rows={shown(points.labels, rows)} testIdPrefix="confirmation" />
+      </ScrollView>
+      <View style={styles.bar}>
+        <View style={styles.half}>
+          <KDefaultButton label="Akhiri Absensi" onPress={akhiri} />
+        </View>
+        <View style={styles.half}>
+          <KDefaultButton label={isBusy ? 'Saving...' : 'Lanjutkan Scan'} onPress={lanjutkan} />
+        </View>
+      </View>
+      {isBusy && (
+        <View style={StyleSheet.absoluteFill}>
+          <FloatingLoading />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function ConfirmationPage() {
+  return <ConfirmationScreen points={SISWA} />;
+}
+
+export function ConfirmationPageGuru() {
+  return <ConfirmationScreen points={GURU} />;
+}
+
+const PORTRAIT = 112;
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingTop: 28, gap: 28 },
+  portrait: {
+    alignSelf: 'center',
+    width: PORTRAIT,
+    height: PORTRAIT,
+    borderRadius: PORTRAIT / 2,
+  },
+  bar: { flexDirection: 'row', gap: 1 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,195 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import { theme } from '../../components/theme';
+import { codeReadFeedback } from '../../helpers/haptics';
+import { debugLog } from '../../lib/debug_log';
+import { useScreenKey } from '../../state/hooks';
+import { type ScreenProps, navigation } from '../../state/navigation';
+import { PLATFORM_FAILURE, answerScanner } from '../../state/scanner';
+import './zxing_setup';
+
+const WINDOW = 240;
+const LINE_MS = 1800;
+
+export const NO_CAMERA_PERMISSION = 'Izin kamera belum diberikan, kode QR tidak dapat dipindai.';
+
+// The line that sweeps the window while the camera looks for a code.
+function ScanLine() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const sweep = Animated.loop(
+      Animated.sequence([
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: LINE_MS,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: true,
+        }),
+        Animated.timing(progress, {
+          toValue: 0,
+          duration: LINE_MS,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [progress]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, WINDOW - 2] });
+  return (
+    <Animated.View testID="scan-line" style={[styles.line, { transform: [{ translateY }] }]} />
+  );
+}
+
+function ScannerButton({
+  label,
+  icon,
+  isSelected,
+  onPress,
+}: {
+  label: string;
+  icon?: 'flash-on' | 'flash-off';
+  isSelected?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={icon ? 'switch' : 'button'}
+      accessibilityLabel={label}
+      accessibilityState={icon ? { checked: isSelected } : undefined}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {icon ? (
+        <MaterialIcons name={icon} size={26} color={theme.text} />
+      ) : (
+        <Text style={kDefaultTextStyleBold(16)}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+// The app's own QR scanner over the camera: QR codes only, one code per opening. The first code
+// read closes it and is its result; Cancel, the back key or a camera that cannot start close it
+// too. What it answers reaches the scan flow once this screen has left the stack.
+export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
+  const { openingId } = route.params;
+  const screenKey = useScreenKey();
+  const insets = useSafeAreaInsets();
+  // Asked for at once: the login screen asked before, so this usually just reads the answer.
+  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  const [isTorchOn, setTorchOn] = useState(false);
+
+  const finish = useCallback(
+    (text: string | undefined) => {
+      if (answerScanner(openingId, text)) navigation.closeScreen(screenKey);
+    },
+    [openingId, screenKey],
+  );
+
+  const onCode = useCallback(
+    ({ data }: BarcodeScanningResult) => {
+      // The camera reports a code in view many times a second; only the first of the opening
+      // counts, and only that one is felt.
+      if (!answerScanner(openingId, data)) return;
+      codeReadFeedback();
+      navigation.closeScreen(screenKey);
+    },
+    [openingId, screenKey],
+  );
+
+  const onMountError = useCallback(
+    ({ message }: { message: string }) => {
+      debugLog('camera failed to start:', message);
+      finish(PLATFORM_FAILURE);
+    },
+    [finish],
+  );
+
+  const isGranted = permission?.granted === true;
+
+  return (
+    <View style={styles.screen}>
+      {isGranted ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+          onBarcodeScanned={onCode}
+          onMountError={onMountError}
+          enableTorch={isTorchOn}
+        />
+      ) : null}
+      <View style={styles.overlay} pointerEvents="box-none">
+        {isGranted ? (
+          <View style={styles.window} testID="scan-window">
+            <ScanLine />
+          </View>
+        ) : (
+          permission && (
+            <View style={styles.denied}>
+              <Text style={[kDefaultTextStyle({ size: 15 }), styles.deniedText]}>
+                {NO_CAMERA_PERMISSION}
+              </Text>
+              {permission.canAskAgain && (
+                <ScannerButton label="Izinkan Kamera" onPress={() => void requestPermission()} />
+              )}
+            </View>
+          )
+        )}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
+        <ScannerButton label="Cancel" onPress={() => finish(undefined)} />
+        {isGranted && (
+          <ScannerButton
+            label="Flash"
+            icon={isTorchOn ? 'flash-on' : 'flash-off'}
+            isSelected={isTorchOn}
+            onPress={() => setTorchOn((on) => !on)}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.titleBar },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  window: {
+    width: WINDOW,
+    height: WINDOW,
+    borderWidth: 2,
+    borderColor: theme.text,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  line: { height: 2, backgroundColor: theme.scanLine },
+  denied: { alignItems: 'center', gap: 16, paddingHorizontal: 32 },
+  deniedText: { textAlign: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+  },
+  button: {
+    minWidth: 88,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.translucent,
+  },
+  pressed: { opacity: 0.7 },
+});

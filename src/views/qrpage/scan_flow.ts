@@ -1,0 +1,110 @@
+import { banners, showFailure } from '../../api/banner';
+import { isOperationError } from '../../api/operation';
+import { AccountsController } from '../../controllers/account_controller';
+import { LocationController } from '../../controllers/location_controller';
+import { SiswaController } from '../../controllers/siswa_controller';
+import { debugLog } from '../../lib/debug_log';
+import { scannedStudentEntry, scannedTeacherEntry } from '../../models/pending_entry';
+import { navigation } from '../../state/navigation';
+import { registry } from '../../state/registry';
+import { openScanner } from '../../state/scanner';
+
+// Where a scan starts: the home screen's QR button, or "Lanjutkan Scan" of a confirmation screen.
+export type ScanOrigin = 'home' | 'siswa' | 'guru';
+export type CodeKind = 'siswa' | 'guru';
+
+// How one run of the flow ended.
+export type ScanEnd = 'stopped' | 'refused' | 'notFound' | 'queued';
+
+type Refusal = { text: string; durationMs: number };
+
+// The three variants differ only in these points. The home screen takes both kinds of code; each
+// confirmation screen only its own, so that one kind of attendance is finished before the other.
+type Variant = {
+  refuses: Partial<Record<CodeKind, Refusal>>;
+  // The home screen's own banner after a lookup that found nobody.
+  notFound?: Record<CodeKind, string>;
+  // The teacher confirmation screen writes every scanner result to the debug log.
+  isResultLogged: boolean;
+};
+
+export const SCAN_TEXTS = {
+  siswaNotFound:
+    'Data siswa tidak ditemukan, mohon konfirmasikan ke pihak guru karena NIS tidak ada dalam database',
+  guruNotFound:
+    'Data guru tidak ditemukan, mohon konfirmasikan ke pihak admin karena NIP bersangkutan tidak ada dalam database',
+  finishSiswaFirst:
+    'Mohon jika sedang mengabsensi siswa, untuk diselesaikan terlebih dahulu, dan jika sudah klik tombol Akhiri Absensi.',
+  finishGuruFirst:
+    'Mohon jika sedang mengabsensi guru, untuk diselesaikan terlebih dahulu, dan jika sudah klik tombol Akhiri Absensi.',
+} as const;
+
+const VARIANTS: Record<ScanOrigin, Variant> = {
+  home: {
+    refuses: {},
+    notFound: { siswa: SCAN_TEXTS.siswaNotFound, guru: SCAN_TEXTS.guruNotFound },
+    isResultLogged: false,
+  },
+  siswa: {
+    refuses: { guru: { text: SCAN_TEXTS.finishSiswaFirst, durationMs: 5000 } },
+    isResultLogged: false,
+  },
+  guru: {
+    refuses: { siswa: { text: SCAN_TEXTS.finishGuruFirst, durationMs: 3000 } },
+    isResultLogged: true,
+  },
+};
+
+// Only a lower-case "e" marks a teacher's code; everything else, digits included, is a student's.
+export const classify = (code: string): { kind: CodeKind; id: string } =>
+  code.startsWith('e') ? { kind: 'guru', id: code.slice(1) } : { kind: 'siswa', id: code };
+
+// One QR code to one pending entry. `startedFrom` is the key of the screen whose button started the
+// run: if it has gone while the scanner was open, the run stops. The caller does not wait for it.
+export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<ScanEnd> {
+  const code = (await openScanner()) ?? '';
+  if (!navigation.isInStack(startedFrom)) return 'stopped';
+  const variant = VARIANTS[origin];
+  if (variant.isResultLogged) debugLog('scan:', code);
+  // A cancelled scan gives the empty text, and nothing is looked up or shown for it.
+  if (code === '') return 'stopped';
+
+  const { kind, id } = classify(code);
+  const refusal = variant.refuses[kind];
+  if (refusal) {
+    showFailure(refusal.text, { durationMs: refusal.durationMs });
+    return 'refused';
+  }
+
+  const siswa = registry.find(SiswaController);
+  const accounts = registry.find(AccountsController);
+  const found =
+    kind === 'guru' ? await accounts.getDataPengajarForAbsence(id) : await siswa.getDataSiswa(id);
+  // A lookup that failed other than by a time-out ends the run with no word of its own.
+  if (isOperationError(found)) return 'stopped';
+  if (!found) {
+    if (variant.notFound) {
+      showFailure(variant.notFound[kind]);
+      // The lookup's own banner goes at once, so the one that says what to do follows it.
+      banners.dismissCurrent();
+    }
+    return 'notFound';
+  }
+
+  const position = registry.find(LocationController).positionTexts();
+  if (kind === 'guru') {
+    accounts.dataTemp.append(scannedTeacherEntry(accounts.dataGuruForAbsence.value, position));
+    navigation.pushUnlessOnTop('ConfirmationPageGuru');
+  } else {
+    const from = origin === 'home' ? 'home' : 'confirmation';
+    const entry = scannedStudentEntry(
+      siswa.dataSiswa.value,
+      accounts.dataGuru.value,
+      position,
+      from,
+    );
+    siswa.dataTemp.append(entry);
+    navigation.pushUnlessOnTop('ConfirmationPage');
+  }
+  return 'queued';
+}

@@ -1,0 +1,2 @@
+// Phones decode QR codes in the platform's own scanner; only the browser build needs a decoder.
+export {};
