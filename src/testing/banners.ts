@@ -13,3 +13,17 @@ export function collectBanners(): RaisedBanner[] {
   });
   return raised;
 }
+
+export type RaisedBannerInFull = { style: BannerStyle; message: string; durationMs?: number };
+
+// The same, with each banner's own duration where it names one.
+export function collectBannersInFull(): RaisedBannerInFull[] {
+  const raised: RaisedBannerInFull[] = [];
+  jest.spyOn(banners, 'show').mockImplementation((style, message, options) => {
+    raised.push(
+      options?.durationMs ? { style, message, durationMs: options.durationMs } : { style, message },
+    );
+    return { id: 0, title: 'Gagal', message, style, durationMs: 0 };
+  });
+  return raised;
+}
