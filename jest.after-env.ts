@@ -1,12 +1,47 @@
-import { act } from '@testing-library/react-native';
+// The pure entry: importing the main one here would put its own clean-up first in line (see below).
+import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
 import { banners } from './src/api/banner';
+import { setDebugSink } from './src/lib/debug_log';
 import { closeAllDialogs } from './src/state/dialogs';
+import { guardConsole, takeConsoleFaults } from './src/testing/console';
 
 // A promise that nobody handles is a defect anywhere in the app: every operation ends in a value.
 const unhandled: unknown[] = [];
 const record = (reason: unknown) => unhandled.push(reason);
 process.on('unhandledRejection', record);
+
+// The debug log is for a developer at the console; a test keeps it instead, so that a passing run
+// prints nothing and a failing one can say what the app logged. Set again before every test, as a
+// test that reads the log puts its own sink in place.
+let debugLines: string[] = [];
+const keepDebugLine = (line: string) => void debugLines.push(line);
+setDebugSink(keepDebugLine);
+beforeEach(() => {
+  debugLines = [];
+  setDebugSink(keepDebugLine);
+});
+
+guardConsole();
+
+// The screen of a test goes away the moment the test ends. The library's own clean-up waits a turn
+// of the event loop first, and in that turn the timers the screen left behind (a list lays out its
+// rows 50 ms after each change) fire outside act() into a test that has already finished. Hooks run
+// in the order they were added, and this file runs before any test file imports the library.
+afterEach(() => cleanupAsync());
+
+// An animation on the JS driver renders its view again on every frame. On a phone the display's
+// clock drives the frames; here the test preset's requestAnimationFrame does, a plain timer that
+// React cannot tell from a stray update. Each frame runs inside act(), as one step of the test;
+// inside waitFor the act environment is off and a frame runs as it is.
+const nextFrame = globalThis.requestAnimationFrame;
+const isActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+globalThis.requestAnimationFrame = (callback) =>
+  nextFrame((time) => {
+    if (isActEnvironment()) act(() => callback(time));
+    else callback(time);
+  });
 
 afterEach(() => {
   // Banners of one test must not be queued in front of the next test's.
@@ -14,6 +49,11 @@ afterEach(() => {
     banners.reset();
     closeAllDialogs();
   });
+  const faults = takeConsoleFaults();
+  if (faults.length > 0) {
+    const log = debugLines.length > 0 ? `\n\nDebug log of the test:\n${debugLines.join('\n')}` : '';
+    throw new Error(`${faults.join('\n\n')}${log}`);
+  }
 });
 
 afterAll(() => {
@@ -21,4 +61,6 @@ afterAll(() => {
   if (unhandled.length > 0) {
     throw new Error(`Unhandled promise rejection: ${String(unhandled[0])}`);
   }
+  const faults = takeConsoleFaults();
+  if (faults.length > 0) throw new Error(`Outside any test:\n${faults.join('\n\n')}`);
 });

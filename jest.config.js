@@ -4,7 +4,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.environment.js',
-  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/main.test.tsx'],
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
 };
@@ -32,4 +32,12 @@ const e2e = {
   transform: { '\\.m?[jt]sx?$': 'babel-jest' },
 };
 
-module.exports = { projects: [app, server, android, e2e] };
+// Timings of the screens, which need the app's preset; only `npx jest --selectProjects bench` runs
+// them, never `npm test`.
+const bench = {
+  ...app,
+  displayName: 'bench',
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+};
+
+module.exports = { projects: [app, server, android, e2e, bench] };

@@ -1,12 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-import { setDebugSink } from './src/lib/debug_log';
-
-// The debug log is collected, not printed: tests read it where it matters.
-export const debugLines: string[] = [];
-setDebugSink((line) => debugLines.push(line));
-
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock(
   'react-native-safe-area-context',

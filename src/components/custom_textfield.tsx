@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from './icons';
 import { kDefaultTextStyle, noFocusRing } from './styles';
 import { theme } from './theme';
 
@@ -31,8 +31,8 @@ export function PasswordVisibilityToggle({
       testID="password-visibility"
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-      hitSlop={8}
       onPress={onToggle}
+      style={styles.toggle}
     >
       <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={24} color={color} />
     </Pressable>
@@ -133,7 +133,12 @@ const RULE_SIZE = 20;
 // grey ring while it does not. The check mark stays in both looks; only the circle changes.
 export function RuleRow({ met, text }: { met: boolean; text: string }) {
   const [progress] = useState(() => new Animated.Value(met ? 1 : 0));
+  // The look last asked for: a row drawn for the first time already has it, and only a change of
+  // the rule's state runs the animation.
+  const shownMet = useRef(met);
   useEffect(() => {
+    if (shownMet.current === met) return;
+    shownMet.current = met;
     const animation = Animated.timing(progress, {
       toValue: met ? 1 : 0,
       duration: RULE_ANIMATION_MS,
@@ -167,6 +172,13 @@ export function RuleRow({ met, text }: { met: boolean; text: string }) {
 }
 
 const styles = StyleSheet.create({
+  // A finger needs 44 points, whatever the size of the eye.
+  toggle: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   underlined: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,12 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from './icons';
 import { theme } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ICON_SIZE = 24;
-const TOUCH_SIZE = 40;
+// The least a finger can hit reliably; two of them fit a title bar's side.
+const TOUCH_SIZE = 44;
 
 function IconAction({
   icon,
@@ -21,7 +22,6 @@ function IconAction({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={4}
       onPress={onPress}
       style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
@@ -56,8 +56,8 @@ export function ListActions({
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   touch: {
-    width: TOUCH_SIZE,
-    height: TOUCH_SIZE,
+    minWidth: TOUCH_SIZE,
+    minHeight: TOUCH_SIZE,
     borderRadius: TOUCH_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Keyboard, Text, TextInput } from 'react-native';
 
+import { expectConsoleError } from '../testing/console';
 import { DismissKeyboard, focusManager } from './focus';
 
 afterEach(() => jest.restoreAllMocks());
@@ -16,10 +17,7 @@ test('with no field focused, focusManager does nothing', () => {
 test('a tap outside the fields takes the focus from the field holding it', () => {
   // The test renderer has no native views: the focus state is real, but the focus and blur
   // commands it sends to the platform have nowhere to go and complain about it.
-  const error = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).startsWith('dispatchCommand was called')) error(...args);
-  });
+  expectConsoleError(/^dispatchCommand was called/);
   const field = createRef<TextInput>();
   render(
     <DismissKeyboard>

@@ -14,6 +14,7 @@ import {
   navigationRef,
 } from '../state/navigation';
 import { type ScreenEntry, SCREENS, SCREEN_ORDER } from './screens';
+import { TitleBarBack } from '../components/tab_title_bar';
 import { theme } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -25,6 +26,11 @@ const navigationTheme: Theme = {
 };
 
 const SCREEN_OPTIONS: NativeStackNavigationOptions = {
+  // The arrow of the screens' own title bars in place of the stack's: screen readers call it
+  // "Kembali" (the stack's says the name of the route below, then "back") and it is 44 points
+  // square on every platform.
+  headerLeft: ({ canGoBack }) =>
+    canGoBack ? <TitleBarBack onPress={() => navigation.closeTop()} /> : null,
   headerStyle: { backgroundColor: theme.titleBar },
   headerTintColor: theme.text,
   headerTitleAlign: 'center',

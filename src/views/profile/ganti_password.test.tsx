@@ -20,9 +20,9 @@ beforeEach(async () => {
 });
 
 async function openSignedIn() {
-  const signedIn = await registry
-    .find(AccountsController)
-    .loginGuru('198507142010012003', 'kiranasari123');
+  const signedIn = await act(() =>
+    registry.find(AccountsController).loginGuru('198507142010012003', 'kiranasari123'),
+  );
   expect(signedIn).toBe(true);
   // The sign-in banner would keep the next one waiting in the queue.
   act(() => banners.reset());
@@ -45,6 +45,14 @@ test('the rows start unmet, in their order', () => {
     RULES,
   );
   expect(RULES.map(ruleShown)).toEqual([false, false, false]);
+});
+
+test('the title bar\'s back arrow is read as "Kembali", is a 44-point target and closes the screen', () => {
+  act(() => navigation.push('GantiPassword'));
+  const back = screen.getByRole('button', { name: 'Kembali' });
+  expect(back).toHaveStyle({ minWidth: 44, minHeight: 44 });
+  fireEvent.press(back);
+  expect(topScreen()).toBe('ViewLogin');
 });
 
 test.each([
