@@ -21,4 +21,5 @@ export const MESSAGES = {
   // A stored upload whose answer brings no message of its own.
   siswaUploaded: 'Data absensi siswa berhasil dikirim',
   guruUploadedQuietly: 'Berhasil mengirim data absensi guru',
+  queuesNotKept: 'Data absensi yang belum dikirim tidak dapat disimpan di perangkat ini',
 } as const;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AccountsController } from '../controllers/account_controller';
+import { keepQueuesOf } from '../controllers/kept_queues';
 import { LocationController } from '../controllers/location_controller';
 import { SiswaController } from '../controllers/siswa_controller';
 import { useRegistered, useScreenKey } from '../state/hooks';
@@ -10,6 +11,7 @@ import { ProfilePage } from '../views/profile/profile';
 import { scanQR } from '../views/qrpage/scan_flow';
 import { BottomTabs, type TabItem } from './bottom_tabs';
 import { _getCurrentLocation, marker } from './position_steps';
+import { PendingNotices } from './pending_notice';
 import { QrButton } from './qr_button';
 import { theme } from '../components/theme';
 
@@ -34,7 +36,7 @@ export function MainPage() {
   // holder the third registration then returns.
   const location = useRegistered(LocationController, () => new LocationController());
   const accounts = useRegistered(AccountsController, () => new AccountsController());
-  useRegistered(SiswaController, () => new SiswaController());
+  const siswa = useRegistered(SiswaController, () => new SiswaController());
   const [tab, setTab] = useState(0);
   const screenKey = useScreenKey();
 
@@ -43,7 +45,9 @@ export function MainPage() {
     void accounts.getDataPengajar();
     void _getCurrentLocation(location);
     void marker(location);
-  }, [accounts, location]);
+    // The teacher's unsent entries of an earlier start come back, and are kept from now on.
+    void keepQueuesOf(accounts, siswa);
+  }, [accounts, location, siswa]);
 
   return (
     <View style={styles.screen}>
@@ -51,6 +55,7 @@ export function MainPage() {
       <View key={TABS[tab]?.label} style={styles.body}>
         {TABS[tab]?.screen()}
       </View>
+      <PendingNotices siswa={siswa.dataTemp} guru={accounts.dataTemp} />
       <BottomTabs
         items={TABS}
         selected={tab}

@@ -9,6 +9,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { banners } from '../api/banner';
 import { closeAllDialogs, closeTopDialog } from './dialogs';
+import { Observable } from '../lib/observable';
 import { registry } from './registry';
 
 // What each screen is given when it is shown. Every route also carries the screen's own key, made
@@ -47,6 +48,8 @@ const newScreenKey = (name: ScreenName) => `${name}-${++counter}`;
 export const SPLASH_KEY = 'Splash-0';
 
 let shown: string[] = [];
+// The names of the screens on the stack, bottom first, for views that depend on what is open.
+export const stackNames = new Observable<readonly string[]>([]);
 const goneListeners = new Map<string, () => void>();
 
 function routes(): readonly Route[] {
@@ -129,6 +132,7 @@ export const navigation = {
       listener?.();
     }
     shown = keys;
+    stackNames.set((state?.routes ?? []).map((route) => route.name));
     registry.setTopScreen(keys.at(-1));
   },
 };

@@ -48,6 +48,11 @@ export class PendingQueue {
     this.replace(this.items.filter((entry) => !gone.has(entry)));
   }
 
+  // Entries kept from an earlier start of the app come first, before anything queued meanwhile.
+  restore(kept: readonly PendingEntry[]): void {
+    if (kept.length > 0) this.replace([...kept, ...this.items]);
+  }
+
   onChange(listener: (entries: readonly PendingEntry[]) => void): () => void {
     this.listeners.add(listener);
     return () => {

@@ -7,6 +7,7 @@ import { FloatingLoading } from '../../components/loadings';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { LocationController } from '../../controllers/location_controller';
+import { SiswaController } from '../../controllers/siswa_controller';
 import { TabTitleBar } from '../../components/tab_title_bar';
 import type { GuruModels } from '../../models/guru_models';
 import { useHolder } from '../../state/hooks';
@@ -33,16 +34,24 @@ function useReadAgainWhen<T>(trigger: unknown, read: () => T): T {
   return next.value;
 }
 
-function confirmSignOut() {
+export const SIGN_OUT_QUESTION = 'Apakah anda yakin log out dari akun ini?';
+
+// Signing out keeps the unsent entries for this teacher's next sign-in; the dialog says so when
+// there are some.
+export const keptLine = (count: number): string =>
+  `${count} data absensi yang belum dikirim tetap disimpan untuk akun ini.`;
+
+function confirmSignOut(waiting: number) {
   showAlertDialog({
     title: 'Keluar',
-    message: 'Apakah anda yakin log out dari akun ini?',
+    message: waiting > 0 ? `${SIGN_OUT_QUESTION}\n${keptLine(waiting)}` : SIGN_OUT_QUESTION,
     onYes: (dialog) => void signOut(dialog),
   });
 }
 
 export function ProfilePage() {
   const accounts = useHolder(AccountsController);
+  const siswa = useHolder(SiswaController);
   const location = useHolder(LocationController);
   const record = useObservable(accounts.dataGuru);
   const address = useObservable(location.address);
@@ -57,7 +66,10 @@ export function ProfilePage() {
     { label: 'ID Pengajar', value: data?.guruId || '0' },
     { label: 'Tempat Clockin', value: address },
     { label: 'Ganti Password', onPress: () => navigation.push('GantiPassword') },
-    { label: 'Log Out', onPress: confirmSignOut },
+    {
+      label: 'Log Out',
+      onPress: () => confirmSignOut(siswa.dataTemp.length + accounts.dataTemp.length),
+    },
   ];
 
   return (

@@ -1,0 +1,57 @@
+import { banners, showFailure } from '../api/banner';
+import { MESSAGES } from '../api/messages';
+import { debugLog } from '../lib/debug_log';
+import { type QueueKind, keepQueue, readStoredQueue } from '../state/pending_store';
+import { obtainSessionStore } from '../state/session_store';
+import type { AccountsController } from './account_controller';
+import type { SiswaController } from './siswa_controller';
+
+const KIND_NAMES: Record<QueueKind, string> = { siswa: 'siswa', guru: 'guru' };
+
+// "3 data absensi siswa belum dikirim": how the home screen and the sign-out dialog speak of a
+// queue that waits.
+export const waitingText = (count: number, kind: QueueKind): string =>
+  `${count} data absensi ${KIND_NAMES[kind]} belum dikirim`;
+
+// The one notice after a start that brought entries back.
+export function restoredText(siswa: number, guru: number): string {
+  const parts = [
+    siswa > 0 ? `${siswa} data absensi siswa` : undefined,
+    guru > 0 ? `${guru} data absensi guru` : undefined,
+  ].filter((part) => part !== undefined);
+  return `Ada ${parts.join(' dan ')} yang belum dikirim. Selesaikan dengan Akhiri Absensi.`;
+}
+
+// Brings back the signed-in teacher's queues when the home screen starts, then keeps them after
+// every change. A store that fails never holds up a scan or an upload: the queues in memory go on,
+// and the teacher is told once.
+export async function keepQueuesOf(
+  accounts: AccountsController,
+  siswa: SiswaController,
+): Promise<void> {
+  const opened = await obtainSessionStore();
+  const nip = opened.ok ? opened.value.getString('nip') : undefined;
+  if (nip === undefined) {
+    debugLog('pending store: no signed-in NIP, queues kept in memory only');
+    return;
+  }
+  let isReported = false;
+  const report = () => {
+    if (isReported) return;
+    isReported = true;
+    showFailure(MESSAGES.queuesNotKept);
+  };
+  const queues = [
+    ['siswa', siswa.dataTemp],
+    ['guru', accounts.dataTemp],
+  ] as const;
+  const stored = await Promise.all(queues.map(([kind]) => readStoredQueue(nip, kind)));
+  queues.forEach(([kind, queue], index) => {
+    const kept = stored[index];
+    if (kept?.problem) report();
+    queue.restore(kept?.entries ?? []);
+    keepQueue(queue, nip, kind, report);
+  });
+  const [siswaCount = 0, guruCount = 0] = stored.map((kept) => kept.entries.length);
+  if (siswaCount + guruCount > 0) banners.show('notice', restoredText(siswaCount, guruCount));
+}

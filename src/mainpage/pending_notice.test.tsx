@@ -1,0 +1,58 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SiswaController } from '../controllers/siswa_controller';
+import { navigationRef } from '../state/navigation';
+import { registry } from '../state/registry';
+import { DEMO_TEACHERS } from '../../server/src/seed';
+import { renderAppAt } from '../testing/app_screens';
+import { pointAtNoServer } from '../testing/local_server';
+import { freshSessionStore, pinAppVersion, storeSignIn } from '../testing/session';
+import { keptLine } from '../views/profile/profile';
+
+jest.mock('expo-camera', () => require('../testing/camera').cameraModule);
+jest.mock('../views/home/daftar_kelas', () => jest.requireActual('../testing/kelas_stand_in'));
+
+pinAppVersion();
+const SITI = DEMO_TEACHERS[0]!;
+const KEPT = [
+  { siswa_nama: 'Ana', siswa_nis: '2401001', guru_id: '1', keterangan: 1 },
+  { siswa_nama: 'Bayu', siswa_nis: '2401002', guru_id: '1', keterangan: 1 },
+];
+
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+
+beforeEach(async () => {
+  pointAtNoServer();
+  await freshSessionStore();
+  await storeSignIn(SITI.guru_nip, SITI.guru_id);
+  await AsyncStorage.setItem(`pending.siswa.${SITI.guru_nip}`, JSON.stringify(KEPT));
+  await renderAppAt('MainPage');
+});
+
+test('entries kept from an earlier start wait behind a notice that opens their run', async () => {
+  const notice = await screen.findByText('2 data absensi siswa belum dikirim');
+  expect(screen.queryByTestId('pending-notice-guru')).toBeNull();
+  fireEvent.press(notice);
+  expect(stack()).toEqual(['MainPage', 'ConfirmationPage']);
+  // Nobody has been looked up in this start yet.
+  expect(screen.getByTestId('confirmation-Name')).toHaveTextContent('-');
+  expect(screen.queryByText('2 data absensi siswa belum dikirim')).toBeNull();
+  fireEvent.press(screen.getByText('Lihat Data'));
+  expect(await screen.findByText('NIS : 2401002')).toBeOnTheScreen();
+});
+
+test('the notice goes once the queue is empty', async () => {
+  await screen.findByText('2 data absensi siswa belum dikirim');
+  act(() => registry.find(SiswaController).clearingDataTemp());
+  await waitFor(() => expect(screen.queryByTestId('pending-notice-siswa')).toBeNull());
+});
+
+test('the sign-out dialog says how many entries stay kept for this teacher', async () => {
+  await screen.findByText('2 data absensi siswa belum dikirim');
+  fireEvent.press(screen.getByText('Profile'));
+  fireEvent.press(await screen.findByText('Log Out'));
+  expect(
+    screen.getByText(`Apakah anda yakin log out dari akun ini?\n${keptLine(2)}`),
+  ).toBeOnTheScreen();
+});

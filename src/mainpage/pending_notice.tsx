@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { kDefaultTextStyle } from '../components/styles';
+import { theme } from '../components/theme';
+import { waitingText } from '../controllers/kept_queues';
+import { useObservable } from '../lib/observable';
+import { navigation, stackNames } from '../state/navigation';
+import type { PendingQueue } from '../state/pending_queue';
+import type { QueueKind } from '../state/pending_store';
+
+const CONFIRMATION = {
+  siswa: 'ConfirmationPage',
+  guru: 'ConfirmationPageGuru',
+} as const satisfies Record<QueueKind, string>;
+
+function Notice({ kind, queue }: { kind: QueueKind; queue: PendingQueue }) {
+  const count = useObservable(queue.size);
+  const names = useObservable(stackNames);
+  if (count === 0 || names.includes(CONFIRMATION[kind])) return null;
+  const text = waitingText(count, kind);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={() => navigation.push(CONFIRMATION[kind])}
+      style={({ pressed }) => [styles.notice, pressed && styles.pressed]}
+      testID={`pending-notice-${kind}`}
+    >
+      <Text style={kDefaultTextStyle({ size: 14 })}>{text}</Text>
+      <Text style={kDefaultTextStyle({ size: 14, weight: '700', color: theme.accentOnDark })}>
+        Buka
+      </Text>
+    </Pressable>
+  );
+}
+
+// The way back to a run that waits to be sent (after a restart, or after the back key left its
+// confirmation screen): a line above the bottom bar for each queue holding entries, while no
+// confirmation screen of that kind is open. It opens that screen, from which the run is finished.
+export function PendingNotices({ siswa, guru }: { siswa: PendingQueue; guru: PendingQueue }) {
+  return (
+    <View style={styles.notices} pointerEvents="box-none">
+      <Notice kind="siswa" queue={siswa} />
+      <Notice kind="guru" queue={guru} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notices: { gap: 6, paddingHorizontal: 12, paddingBottom: 8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: theme.raised,
+  },
+  pressed: { backgroundColor: theme.cardPressed },
+});
