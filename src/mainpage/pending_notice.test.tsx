@@ -10,7 +10,7 @@ import { pointAtNoServer } from '../testing/local_server';
 import { freshSessionStore, pinAppVersion, storeSignIn } from '../testing/session';
 import { keptLine } from '../views/profile/profile';
 
-jest.mock('expo-camera', () => require('../testing/camera').cameraModule);
+jest.mock('expo-camera', () => jest.requireActual('../testing/camera').cameraModule);
 jest.mock('../views/home/daftar_kelas', () => jest.requireActual('../testing/kelas_stand_in'));
 
 pinAppVersion();

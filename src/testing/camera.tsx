@@ -1,9 +1,10 @@
 // A stand-in for the camera module in screen tests: a test holds codes up to the scanner with
 // `showCode` (as the camera does, many times a second), makes the camera fail to start, and says
 // what the permission answer is. Use it with
-//   jest.mock('expo-camera', () => require('../../testing/camera').cameraModule);
+//   jest.mock('expo-camera', () => jest.requireActual('../../testing/camera').cameraModule);
 import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 import { act } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
@@ -15,7 +16,9 @@ const state = {
 };
 
 function CameraView(props: CameraViewProps) {
-  state.props = props;
+  useLayoutEffect(() => {
+    state.props = props;
+  });
   return <View testID="camera" />;
 }
 

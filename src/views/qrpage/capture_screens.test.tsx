@@ -15,7 +15,7 @@ import { freshSessionStore, pinAppVersion } from '../../testing/session';
 import { CLOSE_AFTER_UPLOAD_MS, NOTHING_QUEUED } from './confirmation';
 import { NO_CAMERA_PERMISSION } from './qr_scanner';
 
-jest.mock('expo-camera', () => require('../../testing/camera').cameraModule);
+jest.mock('expo-camera', () => jest.requireActual('../../testing/camera').cameraModule);
 jest.mock('../home/daftar_kelas', () => jest.requireActual('../../testing/kelas_stand_in'));
 
 const server = localServerForTests();
@@ -169,7 +169,9 @@ describe('confirmation screens', () => {
   });
 
   test('a failed run closes its screen at once, and a teacher run then refreshes nothing', async () => {
-    accounts().dataTemp.append({ guru_id: DEMO_TEACHERS[0]!.guru_id, guru_nip: 'nobody' });
+    act(() =>
+      accounts().dataTemp.append({ guru_id: DEMO_TEACHERS[0]!.guru_id, guru_nip: 'nobody' }),
+    );
     await server().hooks.fault({ path: '/guru/absen', status: 500, body: '{"success":false}' });
     await show('ConfirmationPageGuru');
     fireEvent.press(screen.getByText('Akhiri Absensi'));

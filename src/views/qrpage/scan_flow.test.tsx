@@ -6,7 +6,6 @@ import { SiswaController } from '../../controllers/siswa_controller';
 import { setDebugSink } from '../../lib/debug_log';
 import { navigationRef } from '../../state/navigation';
 import { registry } from '../../state/registry';
-import { PLATFORM_FAILURE } from '../../state/scanner';
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
 import { renderAppAt } from '../../testing/app_screens';
 import { type RaisedBannerInFull, collectBannersInFull } from '../../testing/banners';
@@ -16,7 +15,7 @@ import { freshSessionStore, pinAppVersion } from '../../testing/session';
 import * as flow from './scan_flow';
 import { SCAN_TEXTS, type ScanEnd } from './scan_flow';
 
-jest.mock('expo-camera', () => require('../../testing/camera').cameraModule);
+jest.mock('expo-camera', () => jest.requireActual('../../testing/camera').cameraModule);
 jest.mock('../home/daftar_kelas', () => jest.requireActual('../../testing/kelas_stand_in'));
 
 const server = localServerForTests();
