@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody } from './charset';
+import { charsetOf, decodeBody, decodeUtf8, strictUtf8Decoder } from './charset';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -64,5 +64,124 @@ describe('decoding the body', () => {
     const big = new Uint8Array(300_000).fill(0x61);
     const decoded = decodeBody(big, 'application/json; charset=utf-8');
     expect(decoded.ok && decoded.value.length).toBe(300_000);
+  });
+});
+
+describe('the engine\u2019s UTF-8 decoder', () => {
+  // Stand-ins for engines whose TextDecoder would read some answers differently from ours.
+  class Lenient extends TextDecoder {
+    constructor(label: string, options: TextDecoderOptions) {
+      super(label, { ...options, fatal: false });
+    }
+  }
+  class DropsByteOrderMark extends TextDecoder {
+    constructor(label: string, options: TextDecoderOptions) {
+      super(label, { ...options, ignoreBOM: false });
+    }
+  }
+  class Unsupported {
+    constructor() {
+      throw new RangeError('no such encoding');
+    }
+    decode(): string {
+      return '';
+    }
+  }
+
+  test.each([
+    ['a strict one', TextDecoder, true],
+    ['one that replaces malformed bytes', Lenient, false],
+    ['one that drops a byte-order mark', DropsByteOrderMark, false],
+    ['one that cannot be made', Unsupported, false],
+    ['none at all', undefined, false],
+  ])('used only when it is strict: %s', (_name, type, isUsed) => {
+    expect(strictUtf8Decoder(type) !== null).toBe(isUsed);
+  });
+
+  // The decoder this app shipped with before it used the engine's, kept as the reference for what
+  // every body reads as and where a failure is reported.
+  function referenceUtf8(bytes: Uint8Array): string | number {
+    let out = '';
+    let i = 0;
+    while (i < bytes.length) {
+      const lead = bytes[i]!;
+      if (lead < 0x80) {
+        out += String.fromCharCode(lead);
+        i++;
+        continue;
+      }
+      let need: number;
+      let min: number;
+      let code: number;
+      if (lead >= 0xc2 && lead <= 0xdf) [need, min, code] = [1, 0x80, lead & 0x1f];
+      else if (lead >= 0xe0 && lead <= 0xef) [need, min, code] = [2, 0x800, lead & 0x0f];
+      else if (lead >= 0xf0 && lead <= 0xf4) [need, min, code] = [3, 0x10000, lead & 0x07];
+      else return i;
+      for (let k = 1; k <= need; k++) {
+        const next = bytes[i + k];
+        if (next === undefined || (next & 0xc0) !== 0x80) return i;
+        code = (code << 6) | (next & 0x3f);
+      }
+      if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return i;
+      out += String.fromCodePoint(code);
+      i += need + 1;
+    }
+    return out;
+  }
+
+  // Bodies of valid UTF-8 with, most of the time, one byte changed, dropped or added, so that every
+  // kind of malformed sequence turns up at every kind of place.
+  let seed = 11;
+  const random = (below: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return Math.floor((seed / 2 ** 32) * below);
+  };
+  const points = [0x41, 0x7f, 0x80, 0xe9, 0x7ff, 0x800, 0x65e5, 0xd7ff, 0xe000, 0xfeff, 0xffff];
+  const randomBody = (): Uint8Array => {
+    const text = Array.from({ length: random(12) }, () =>
+      random(4) === 0
+        ? String.fromCodePoint(0x10000 + random(0x100000))
+        : String.fromCodePoint(points[random(points.length)]!),
+    ).join('');
+    const bytes = [...new TextEncoder().encode(text)];
+    const at = random(bytes.length + 1);
+    const change = random(4);
+    if (change === 1) bytes[at] = random(256);
+    else if (change === 2) bytes.splice(at, 1);
+    else if (change === 3) bytes.splice(at, 0, random(256));
+    return Uint8Array.from(bytes);
+  };
+
+  test('reads every body as the reference does and fails at the same byte, with or without it', () => {
+    const platform = strictUtf8Decoder(TextDecoder);
+    expect(platform).not.toBeNull();
+    const bodies = [
+      ...Array.from({ length: 3000 }, randomBody),
+      Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]),
+      Uint8Array.from([0xf4, 0x8f, 0xbf, 0xbf, 0xf4, 0x90, 0x80, 0x80]),
+      Uint8Array.from([0xed, 0x9f, 0xbf, 0xed, 0xa0, 0x80]),
+    ];
+    for (const body of bodies) {
+      const expected = referenceUtf8(body);
+      const want =
+        typeof expected === 'string'
+          ? { ok: true, value: expected }
+          : {
+              ok: false,
+              failure: {
+                kind: 'charset',
+                description: 'Jawaban server bukan teks yang dapat dibaca',
+                detail: `not valid UTF-8 (malformed sequence at byte ${expected})`,
+              },
+            };
+      expect([body, decodeUtf8(body, platform)]).toEqual([body, want]);
+      expect([body, decodeUtf8(body, null)]).toEqual([body, want]);
+    }
+  });
+
+  test('a large body decodes without the engine\u2019s decoder too', () => {
+    const big = new TextEncoder().encode('é😀a'.repeat(50_000));
+    const decoded = decodeUtf8(big, null);
+    expect(decoded.ok && decoded.value).toBe('é😀a'.repeat(50_000));
   });
 });

@@ -38,11 +38,15 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   return 'iso-8859-1';
 }
 
-function fromCodePoints(points: number[]): string {
+// Code units to text in slices: one call per slice is far faster than one per character, and a
+// slice small enough stays under the engines' limit on the number of arguments of a call.
+const SLICE = 4096;
+
+function fromCodeUnits(units: Uint8Array | Uint16Array): string {
   let out = '';
-  // String.fromCodePoint with a spread would overflow the stack on a large body.
-  for (let i = 0; i < points.length; i += 4096) {
-    out += String.fromCodePoint(...points.slice(i, i + 4096));
+  for (let i = 0; i < units.length; i += SLICE) {
+    // fromCharCode takes any array-like; the typed array saves copying it into a plain one.
+    out += String.fromCharCode.apply(null, units.subarray(i, i + SLICE) as unknown as number[]);
   }
   return out;
 }
@@ -50,47 +54,139 @@ function fromCodePoints(points: number[]): string {
 // Browsers' TextDecoder('latin1') is windows-1252, which reads 0x80-0x9F otherwise; ISO-8859-1 maps
 // every byte to the code point of the same number.
 function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodePoints(Array.from(bytes));
+  return fromCodeUnits(bytes);
 }
 
 function decodeAscii(bytes: Uint8Array): Result<string> {
-  const at = bytes.findIndex((b) => b > 0x7f);
-  if (at >= 0) {
-    return failed('charset', NOT_TEXT, `not valid US-ASCII (byte ${bytes[at]} at ${at})`);
+  for (let at = 0; at < bytes.length; at++) {
+    if (bytes[at]! > 0x7f) {
+      return failed('charset', NOT_TEXT, `not valid US-ASCII (byte ${bytes[at]} at ${at})`);
+    }
   }
   return ok(decodeLatin1(bytes));
 }
 
-// Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and truncated sequences fail.
-function decodeUtf8(bytes: Uint8Array): Result<string> {
-  const points: number[] = [];
-  const bad = (at: number) =>
-    failed('charset', NOT_TEXT, `not valid UTF-8 (malformed sequence at byte ${at})`);
+const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
+
+// Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and truncated sequences fail,
+// and the failure names the first byte of the sequence that is wrong. The second byte's allowed
+// range depends on the lead (Unicode's table of well-formed sequences), which rules out the
+// overlong forms, the surrogates and everything above U+10FFFF before a code point is built.
+function decodeUtf8Exact(bytes: Uint8Array): Result<string> {
+  const length = bytes.length;
+  // Never more code units than bytes: one byte gives at most one unit, four bytes give two.
+  const units = new Uint16Array(length);
+  let count = 0;
   let i = 0;
-  while (i < bytes.length) {
+  while (i < length) {
     const lead = bytes[i]!;
     if (lead < 0x80) {
-      points.push(lead);
+      units[count++] = lead;
       i++;
       continue;
     }
-    let need: number;
-    let min: number;
-    let code: number;
-    if (lead >= 0xc2 && lead <= 0xdf) [need, min, code] = [1, 0x80, lead & 0x1f];
-    else if (lead >= 0xe0 && lead <= 0xef) [need, min, code] = [2, 0x800, lead & 0x0f];
-    else if (lead >= 0xf0 && lead <= 0xf4) [need, min, code] = [3, 0x10000, lead & 0x07];
-    else return bad(i);
-    for (let k = 1; k <= need; k++) {
-      const next = bytes[i + k];
-      if (next === undefined || (next & 0xc0) !== 0x80) return bad(i);
-      code = (code << 6) | (next & 0x3f);
+    const b1 = i + 1 < length ? bytes[i + 1]! : -1;
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      if (isContinuation(b1)) {
+        units[count++] = ((lead & 0x1f) << 6) | (b1 & 0x3f);
+        i += 2;
+        continue;
+      }
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      const low = lead === 0xe0 ? 0xa0 : 0x80;
+      const high = lead === 0xed ? 0x9f : 0xbf;
+      const b2 = i + 2 < length ? bytes[i + 2]! : -1;
+      if (b1 >= low && b1 <= high && isContinuation(b2)) {
+        units[count++] = ((lead & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+        i += 3;
+        continue;
+      }
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      const low = lead === 0xf0 ? 0x90 : 0x80;
+      const high = lead === 0xf4 ? 0x8f : 0xbf;
+      const b2 = i + 2 < length ? bytes[i + 2]! : -1;
+      const b3 = i + 3 < length ? bytes[i + 3]! : -1;
+      if (b1 >= low && b1 <= high && isContinuation(b2) && isContinuation(b3)) {
+        const code =
+          (((lead & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) -
+          0x10000;
+        units[count++] = 0xd800 | (code >> 10);
+        units[count++] = 0xdc00 | (code & 0x3ff);
+        i += 4;
+        continue;
+      }
     }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return bad(i);
-    points.push(code);
-    i += need + 1;
+    return failed('charset', NOT_TEXT, `not valid UTF-8 (malformed sequence at byte ${i})`);
   }
-  return ok(fromCodePoints(points));
+  return ok(fromCodeUnits(units.subarray(0, count)));
+}
+
+type Utf8Decoder = { decode(bytes: Uint8Array): string };
+type Utf8DecoderType = new (label: string, options: TextDecoderOptions) => Utf8Decoder;
+
+const decodesAs = (decoder: Utf8Decoder, bytes: readonly number[], expected: string) => {
+  try {
+    return decoder.decode(Uint8Array.from(bytes)) === expected;
+  } catch {
+    return false;
+  }
+};
+
+const refuses = (decoder: Utf8Decoder, bytes: readonly number[]) => {
+  try {
+    decoder.decode(Uint8Array.from(bytes));
+    return false;
+  } catch {
+    return true;
+  }
+};
+
+// The engine's own decoder is used only when it reads UTF-8 exactly as decodeUtf8Exact does: it
+// must refuse an overlong form and an encoded surrogate (a lenient one would turn them into U+FFFD
+// and hand the teacher a damaged name instead of a failure), and keep a leading byte-order mark,
+// which the exact decoder does not strip either.
+export function strictUtf8Decoder(type: Utf8DecoderType | undefined): Utf8Decoder | null {
+  if (type === undefined) return null;
+  let decoder: Utf8Decoder;
+  try {
+    decoder = new type('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+  const isStrict =
+    refuses(decoder, [0xc0, 0x80]) &&
+    refuses(decoder, [0xed, 0xa0, 0x80]) &&
+    refuses(decoder, [0xe6, 0x97]) &&
+    decodesAs(decoder, [0xef, 0xbb, 0xbf, 0x7b, 0xc3, 0xa9, 0xf0, 0x9f, 0x98, 0x80], '\ufeff{é😀');
+  return isStrict ? decoder : null;
+}
+
+// Looked up once, on the first UTF-8 answer: browsers and Node have a native decoder; on a phone it
+// is whatever the runtime installed as the global, if anything.
+// Undefined until then; null once it is known that there is none fit to use.
+let platformDecoder: Utf8Decoder | null | undefined;
+const platformUtf8 = (): Utf8Decoder | null => {
+  if (platformDecoder === undefined) {
+    platformDecoder = strictUtf8Decoder(
+      typeof TextDecoder === 'undefined' ? undefined : TextDecoder,
+    );
+  }
+  return platformDecoder;
+};
+
+// `platform` is null where the engine has no strict decoder: the exact one then does all the work.
+export function decodeUtf8(
+  bytes: Uint8Array,
+  platform: Utf8Decoder | null = platformUtf8(),
+): Result<string> {
+  if (platform === null) return decodeUtf8Exact(bytes);
+  try {
+    return ok(platform.decode(bytes));
+  } catch {
+    // Only the exact decoder knows where the text went wrong, and failures are rare enough to
+    // read the body twice.
+    return decodeUtf8Exact(bytes);
+  }
 }
 
 export function decodeBody(

@@ -1,4 +1,4 @@
-import { encodeForm, encodeQueryComponent } from './form';
+import { encodeForm, encodeQueryComponent, utf8Bytes } from './form';
 
 describe('query component encoding', () => {
   // encodeURIComponent leaves ! ' ( ) * alone and URLSearchParams encodes ~; the server expects neither.
@@ -43,4 +43,109 @@ test('form fields keep their order and are joined by &', () => {
     ]),
   ).toBe('nip=19850714+2010&password=a%26b%3Dc');
   expect(encodeForm([['dump', '[{"k":"v"}]']])).toBe('dump=%5B%7B%22k%22%3A%22v%22%7D%5D');
+});
+
+// The byte-wise encoder the app used before it leaned on encodeURIComponent, kept as the reference
+// for what the server has always received.
+function referenceUtf8(text: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (code < 0x80) out.push(code);
+    else if (code < 0x800) out.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000)
+      out.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    else
+      out.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 63),
+        0x80 | ((code >> 6) & 63),
+        0x80 | (code & 63),
+      );
+  }
+  return out;
+}
+
+function referenceEncode(text: string): string {
+  let out = '';
+  for (const byte of referenceUtf8(text)) {
+    const char = String.fromCharCode(byte);
+    if (byte < 0x80 && /[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+describe('the same bytes as the byte-wise encoder', () => {
+  let seed = 7;
+  const random = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const every = Array.from({ length: 128 }, (_, code) => String.fromCharCode(code));
+  // Pieces a text can be made of: each ASCII character, Latin-1 and other BMP letters, astral
+  // characters, both halves of a pair on their own, and the characters that look like edge cases.
+  const pieces = [
+    ...every,
+    'é',
+    '\u0080',
+    '\u00ff',
+    '—',
+    '日',
+    '\ufeff',
+    '\ufffd',
+    '\uffff',
+    '😀',
+    '𝄞',
+    '\u{10ffff}',
+    '\ud800',
+    '\udbff',
+    '\udc00',
+    '\udfff',
+  ];
+  const randomText = (length: number) =>
+    Array.from({ length }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+
+  test('every ASCII character, and many random texts', () => {
+    const texts = [
+      every.join(''),
+      ...Array.from({ length: 2000 }, () => randomText(random() * 40)),
+    ];
+    for (const text of texts)
+      expect([text, encodeQueryComponent(text)]).toEqual([text, referenceEncode(text)]);
+  });
+
+  test('utf8Bytes writes what the byte-wise encoder wrote', () => {
+    for (const text of [every.join(''), randomText(5000), 'a\ud800', '\udc00b', '😀\udfff']) {
+      expect(Array.from(utf8Bytes(text))).toEqual(referenceUtf8(text));
+    }
+  });
+
+  // Long texts are encoded piece by piece; a pair, a lone half or a space on the seam of two pieces
+  // must come out as it would in one piece, wherever the seam lies.
+  test.each(['😀', '\ud800x', 'x\udc00', '\ud800', ' ', "'"])(
+    'long text with %j at a seam',
+    (piece) => {
+      for (const at of [1024, 2048, 4096, 8192, 16384, 32768, 65536]) {
+        for (const shift of [-2, -1, 0, 1]) {
+          const text = 'a'.repeat(at + shift) + piece + 'b'.repeat(200);
+          expect(encodeQueryComponent(text) === referenceEncode(text)).toBe(true);
+        }
+      }
+    },
+  );
+
+  test('a long random text', () => {
+    const text = randomText(200_000);
+    expect(encodeQueryComponent(text) === referenceEncode(text)).toBe(true);
+  });
 });

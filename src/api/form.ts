@@ -1,9 +1,20 @@
 // Query and form encoding as the attendance server expects it: letters, digits and - . _ ~ stay,
-// a space becomes "+", every other UTF-8 byte becomes %XX in upper case. encodeURIComponent and
-// URLSearchParams both disagree on a few characters (* ! ' ( ) ~), so neither is used.
+// a space becomes "+", every other UTF-8 byte becomes %XX in upper case. The engine's
+// encodeURIComponent does the UTF-8 and the escaping at native speed; it differs from the server's
+// rule only in leaving ! ' ( ) * as they are, in writing a space as %20, and in throwing on a lone
+// surrogate, so those few are put right around it.
 
+// A lone surrogate cannot be written in UTF-8; it becomes the replacement character U+FFFD. Pairs
+// are matched first, so only a half without its partner is replaced.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+const wellFormed = (text: string): string =>
+  text.replace(SURROGATES, (match) => (match.length === 2 ? match : '\uFFFD'));
+
+// The server's UTF-8 of a text, lone surrogates written as U+FFFD like everywhere else here.
 export function utf8Bytes(text: string): Uint8Array {
-  const out: number[] = [];
+  // No unit takes more than three bytes (a pair takes four for its two), so this always fits.
+  const out = new Uint8Array(text.length * 3);
+  let at = 0;
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
     if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
@@ -13,33 +24,71 @@ export function utf8Bytes(text: string): Uint8Array {
         i++;
       }
     }
-    // A lone surrogate cannot be written in UTF-8; it becomes the replacement character.
     if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) out.push(code);
-    else if (code < 0x800) out.push(0xc0 | (code >> 6), 0x80 | (code & 63));
-    else if (code < 0x10000)
-      out.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
-    else
-      out.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 63),
-        0x80 | ((code >> 6) & 63),
-        0x80 | (code & 63),
-      );
+    if (code < 0x80) out[at++] = code;
+    else if (code < 0x800) {
+      out[at++] = 0xc0 | (code >> 6);
+      out[at++] = 0x80 | (code & 63);
+    } else if (code < 0x10000) {
+      out[at++] = 0xe0 | (code >> 12);
+      out[at++] = 0x80 | ((code >> 6) & 63);
+      out[at++] = 0x80 | (code & 63);
+    } else {
+      out[at++] = 0xf0 | (code >> 18);
+      out[at++] = 0x80 | ((code >> 12) & 63);
+      out[at++] = 0x80 | ((code >> 6) & 63);
+      out[at++] = 0x80 | (code & 63);
+    }
   }
-  return Uint8Array.from(out);
+  return out.slice(0, at);
 }
 
-const UNRESERVED = /[A-Za-z0-9\-._~]/;
-const HEX = '0123456789ABCDEF';
+// What encodeURIComponent writes differently from the server's rule, and what the server expects.
+// Each kind is put right in a pass of its own with a plain replacement text, which is far quicker
+// than one pass that calls back for every match. A batch body has a space in nearly every value,
+// so that pass always runs (looking for "%20" first would cost as much as replacing it, the text
+// being full of "%"); the others are rare, and a look for a single character is cheap.
+const SPACE = /%20/g;
+const RARE: readonly (readonly [found: string, pattern: RegExp, server: string])[] = [
+  ["'", /'/g, '%27'],
+  ['!', /!/g, '%21'],
+  ['(', /\(/g, '%28'],
+  [')', /\)/g, '%29'],
+  ['*', /\*/g, '%2A'],
+];
+
+const platformEncoded = (text: string): string => {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // URIError: only a lone surrogate makes it throw. Such text is rare, so it is scanned only then.
+    return encodeURIComponent(wellFormed(text));
+  }
+};
+
+const serverForm = (encoded: string): string => {
+  let out = encoded.replace(SPACE, '+');
+  for (const [found, pattern, server] of RARE) {
+    if (out.includes(found)) out = out.replace(pattern, server);
+  }
+  return out;
+};
+
+// A batch body runs to megabytes. Encoded whole, every pass over it makes another string of that
+// size; in slices of this many code units the passes stay in the processor's cache and the
+// short-lived strings are cheap to collect, which makes the whole faster than one call.
+const SLICE = 16_384;
 
 export function encodeQueryComponent(text: string): string {
+  if (text.length <= SLICE) return serverForm(platformEncoded(text));
   let out = '';
-  for (const byte of utf8Bytes(text)) {
-    const char = String.fromCharCode(byte);
-    if (byte < 0x80 && UNRESERVED.test(char)) out += char;
-    else if (byte === 0x20) out += '+';
-    else out += '%' + HEX[byte >> 4] + HEX[byte & 15];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + SLICE, text.length);
+    // A pair cut in two would become two replacement characters instead of its own four bytes.
+    const last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff && end < text.length) end++;
+    out += serverForm(platformEncoded(text.slice(start, end)));
+    start = end;
   }
   return out;
 }

@@ -89,3 +89,58 @@ describe('record', () => {
     expect(() => record<{ a: string }>({ a: ['a', text] }, ['b'])).toThrow('keys a are never read');
   });
 });
+
+describe('failure paths and unkept keys', () => {
+  type Leaf = { readonly id: string };
+  const leaf = record<Leaf>({ id: ['id', requiredString] }, ['id', 'note']);
+  const tree = record<{ a: { b: readonly { c: Leaf }[] } }>({
+    a: [
+      'a',
+      objectOf(
+        record<{ b: readonly { c: Leaf }[] }>({
+          b: ['b', arrayOf(record({ c: ['c', objectOf(leaf)] }))],
+        }),
+      ),
+    ],
+  });
+
+  it.each<[string, JsonObject, string | undefined, string]>([
+    [
+      'a key deep inside',
+      { a: { b: [{ c: { id: 'x' } }, { c: { id: 7 } }] } },
+      undefined,
+      '"a.b[1].c.id" is a number, expected a string',
+    ],
+    [
+      'an unkept key deep inside',
+      { a: { b: [{ c: { id: 'x', note: [] } }] } },
+      undefined,
+      '"a.b[0].c.note" is an array, expected a string or null',
+    ],
+    ['an element', { a: { b: [null] } }, undefined, '"a.b[0]" is null, expected an object'],
+    [
+      'under a given path',
+      { a: { b: [{ c: 1 }] } },
+      'data',
+      '"data.a.b[0].c" is a number, expected an object',
+    ],
+  ])('names %s by its whole path', (_, json, path, expected) => {
+    expect(description(tree(json, path))?.detail).toBe(expected);
+  });
+
+  it('passes an unkept key that only the prototype has, and tests one the object has', () => {
+    const decode = record<{ k: string }>({ k: ['k', text] }, ['k', 'toString', 'constructor']);
+    expect(decode({ k: 'v' })).toEqual({ ok: true, value: { k: 'v' } });
+    expect(description(decode({ k: 'v', constructor: 1 }))?.detail).toBe(
+      '"constructor" is a number, expected a string or null',
+    );
+  });
+
+  it('tests unkept keys by the rule it is given', () => {
+    const decode = record<{ k: string }>({ k: ['k', text] }, ['k', 'flag'], requiredBoolean);
+    expect(decode({ k: 'v', flag: true })).toEqual({ ok: true, value: { k: 'v' } });
+    expect(description(decode({ k: 'v', flag: 'yes' }))?.detail).toBe(
+      '"flag" is a string, expected a boolean',
+    );
+  });
+});
