@@ -42,6 +42,7 @@ export function AlertFrame({
             {index > 0 && <View style={styles.actionSeparator} />}
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={action.label}
               onPress={action.onPress}
               style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
             >
