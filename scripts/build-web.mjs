@@ -1,13 +1,20 @@
-// Builds the browser bundle into dist/.
+// Builds the browser bundle into dist/ (or --output-dir DIR).
 //   node scripts/build-web.mjs --e2e   settings of the browser tests (local server on its e2e port)
 //   node scripts/build-web.mjs         settings from EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_API_KEY
 //                                      and EXPO_PUBLIC_WEBSITE_URL in the environment
+//   --output-dir DIR                   another folder than dist/
+//   --check-only                       no build: check the bundle already in the output folder
+// The settings are checked first, by the app's own rules (src/api/settings.ts), and the bundle
+// after: it must hold this build's settings and none of the other known builds'.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
-import { E2E_PORTS, appEnv } from './demo-config.mjs';
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+import { DEV_PORTS, E2E_PORTS, appEnv } from './demo-config.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -19,9 +26,20 @@ const WASM_FILES = [
     from: 'node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm',
     to: 'public/wasm/dotlottie-player.wasm',
   },
+  // The QR decoder of browsers without a native BarcodeDetector (src/views/qrpage/zxing_setup.web.ts).
+  {
+    from: 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm',
+    to: 'public/wasm/zxing_reader.wasm',
+  },
 ];
 
 const ENV_NAMES = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_API_KEY', 'EXPO_PUBLIC_WEBSITE_URL'];
+
+// The builds this repository makes itself; a bundle must not carry another one's values.
+const KNOWN_BUILDS = [
+  { name: 'the development build (npm start)', settings: appEnv(DEV_PORTS.server) },
+  { name: "the browser tests' build (--e2e)", settings: appEnv(E2E_PORTS.server) },
+];
 
 // `npm start` serves public/ too, so the development build needs the copies as well.
 export const copyWasm = () => {
@@ -31,25 +49,142 @@ export const copyWasm = () => {
   }
 };
 
-export const buildWeb = (appSettings) => {
-  const missing = ENV_NAMES.filter((name) => !appSettings[name]);
-  if (missing.length > 0) throw new Error(`build-web: set ${missing.join(', ')}`);
+// The app's own rules, run as they are (src/api/settings.ts is pure TypeScript; tsx loads it).
+const settingsRules = () => tsxRequire('../src/api/settings.ts', import.meta.url);
+
+// Refuses settings the app would refuse, with the app's words; prints the build-only warnings.
+export const checkSettings = (appSettings) => {
+  const { parseSettings, settingsWarnings } = settingsRules();
+  const parsed = parseSettings({
+    apiBaseUrl: appSettings.EXPO_PUBLIC_API_BASE_URL,
+    apiKey: appSettings.EXPO_PUBLIC_API_KEY,
+    websiteUrl: appSettings.EXPO_PUBLIC_WEBSITE_URL,
+  });
+  if (!parsed.ok) throw new Error(`build-web: ${parsed.failure.description}`);
+  for (const warning of settingsWarnings(parsed.value)) {
+    console.warn(`build-web: warning: ${warning}`);
+  }
+};
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// The ways a minifier may write the string: as it is, JSON-escaped, or with \u escapes beyond ASCII.
+const spellings = (value) => {
+  const json = JSON.stringify(value).slice(1, -1);
+  const ascii = json.replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return [...new Set([value, json, ascii])];
+};
+
+// Whether the JavaScript holds `value` as a whole string literal (so ":8787" in ":87870" is no hit).
+const holdsLiteral = (code, value) =>
+  spellings(value).some((spelling) =>
+    new RegExp(`(["'\`])${escapeRegExp(spelling)}\\1`).test(code),
+  );
+
+const javascriptFiles = (dir) =>
+  readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+
+// What is wrong with the bundle in `outputDir` for these settings: [] when it holds this build's
+// server address, key and website and no value of another known build.
+export const bundleProblems = (outputDir, appSettings) => {
+  const files = javascriptFiles(outputDir);
+  if (files.length === 0) return [`no JavaScript in ${outputDir}`];
+  const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+  const own = new Set(ENV_NAMES.map((name) => appSettings[name]));
+  const problems = [];
+  for (const name of ENV_NAMES) {
+    if (!holdsLiteral(code, appSettings[name])) {
+      // The key is a secret: named, never shown.
+      const shown = name === 'EXPO_PUBLIC_API_KEY' ? 'the key' : appSettings[name];
+      problems.push(`it does not hold this build's ${name} (${shown})`);
+    }
+  }
+  const reported = new Set(own);
+  for (const build of KNOWN_BUILDS) {
+    for (const name of ENV_NAMES) {
+      const value = build.settings[name];
+      if (reported.has(value) || !holdsLiteral(code, value)) continue;
+      reported.add(value);
+      const shown = name === 'EXPO_PUBLIC_API_KEY' ? 'the demo key' : value;
+      problems.push(`it holds ${shown}, the ${name} of ${build.name}`);
+    }
+  }
+  return problems;
+};
+
+const shownPath = (dir) => {
+  const relative = path.relative(ROOT, dir);
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : dir;
+};
+
+// Throws unless the bundle in `outputDir` is this build's; a wrong one is removed unless `keep`.
+export const checkBundle = (outputDir, appSettings, { keep = false } = {}) => {
+  const problems = bundleProblems(outputDir, appSettings);
+  if (problems.length === 0) return;
+  // A bundle with another build's server and key must not be served by mistake.
+  if (!keep) rmSync(outputDir, { recursive: true, force: true });
+  throw new Error(
+    [
+      `build-web: the bundle in ${shownPath(outputDir)} is not this build's${keep ? '' : ', so it was removed'}:`,
+      ...problems.map((problem) => `  - ${problem}`),
+      'Metro probably reused transforms made with other settings: metro.config.js keys its cache by',
+      'the EXPO_PUBLIC_* values; check that it is in place, or build once with `npx expo export --clear`.',
+    ].join('\n'),
+  );
+};
+
+// `quiet` keeps Expo's list of files to itself unless the export fails.
+export const buildWeb = (appSettings, { outputDir = DIST, quiet = false } = {}) => {
+  checkSettings(appSettings);
+  const target = path.resolve(ROOT, outputDir);
+  // `expo export` empties its output folder first, and so does a failed check here.
+  if (!path.relative(target, ROOT).startsWith('..')) {
+    throw new Error(`build-web: the output folder ${target} holds the project; choose another`);
+  }
   copyWasm();
-  console.log(`build-web: exporting dist/ for ${appSettings.EXPO_PUBLIC_API_BASE_URL}`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(
+    `build-web: exporting ${shownPath(target)} for ${appSettings.EXPO_PUBLIC_API_BASE_URL}`,
+  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', target], {
     cwd: ROOT,
-    stdio: 'inherit',
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
     env: { ...process.env, ...appSettings, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (result.status !== 0) throw new Error(`build-web: expo export failed (${result.status})`);
+  if (result.status !== 0) {
+    if (quiet) console.error(`${result.stdout}${result.stderr}`.trim());
+    throw new Error(`build-web: expo export failed (${result.status})`);
+  }
+  checkBundle(target, appSettings);
+  console.log("build-web: the bundle holds this build's settings and no other known build's");
 };
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const settings = process.argv.includes('--e2e')
-    ? appEnv(E2E_PORTS.server)
-    : Object.fromEntries(ENV_NAMES.map((name) => [name, process.env[name] ?? '']));
   try {
-    buildWeb(settings);
+    const { values } = parseArgs({
+      options: {
+        e2e: { type: 'boolean' },
+        'output-dir': { type: 'string' },
+        'check-only': { type: 'boolean' },
+      },
+    });
+    const settings = values.e2e
+      ? appEnv(E2E_PORTS.server)
+      : Object.fromEntries(ENV_NAMES.map((name) => [name, process.env[name] ?? '']));
+    const outputDir =
+      values['output-dir'] === undefined ? DIST : path.resolve(values['output-dir']);
+    if (values['check-only']) {
+      checkSettings(settings);
+      checkBundle(outputDir, settings, { keep: true });
+      console.log(`build-web: the bundle in ${shownPath(outputDir)} holds these settings only`);
+    } else {
+      buildWeb(settings, { outputDir });
+    }
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(1);

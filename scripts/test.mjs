@@ -19,7 +19,10 @@ const main = () => {
   buildWeb(appEnv(E2E_PORTS.server));
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   const results = [
-    ['app, server and release configuration', jest(['--selectProjects', 'app', 'server', 'android'], env)],
+    [
+      'app, server and release configuration',
+      jest(['--selectProjects', 'app', 'server', 'android'], env),
+    ],
     ['browser (e2e)', jest(['--selectProjects', 'e2e', '--runInBand'], env)],
   ];
   const failed = results.filter(([, passed]) => !passed).map(([name]) => name);

@@ -35,6 +35,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.button,
+    // The fill is near the dark surfaces' own colour; the outline keeps the button's edge visible.
+    borderWidth: 1,
+    borderColor: theme.buttonOutline,
   },
   pressed: { opacity: 0.85 },
 });

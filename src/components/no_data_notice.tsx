@@ -1,9 +1,7 @@
-import LottieView from 'lottie-react-native';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { NoDataAnimation } from './no_data_animation_loader';
 import { kDefaultTextStyle } from './styles';
-import noDataAnimation from '../../assets/images/no_data.json';
-import './lottie_player';
 import { theme } from './theme';
 
 const ANIMATION_SIZE = 180;
@@ -14,15 +12,11 @@ export function NoDataNotice({ repeating }: { repeating: boolean }) {
   const { width, height } = useWindowDimensions();
   return (
     <View style={[styles.box, { width, height: height / 1.5 }]} testID="no-data-notice">
-      <LottieView
+      <NoDataAnimation
         // A new player when the mode changes, so "played once" starts from its first frame.
         key={repeating ? 'repeating' : 'once'}
-        testID={repeating ? 'no-data-animation-repeating' : 'no-data-animation-once'}
-        source={noDataAnimation}
-        loop={repeating}
-        autoPlay
-        style={styles.animation}
-        webStyle={{ width: ANIMATION_SIZE, height: ANIMATION_SIZE }}
+        repeating={repeating}
+        size={ANIMATION_SIZE}
       />
       <Text style={[kDefaultTextStyle({ size: 16, color: theme.textDim }), styles.text]}>
         Tidak ada data absen hari ini
@@ -33,6 +27,5 @@ export function NoDataNotice({ repeating }: { repeating: boolean }) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  animation: { width: ANIMATION_SIZE, height: ANIMATION_SIZE },
   text: { marginTop: 10, textAlign: 'center' },
 });

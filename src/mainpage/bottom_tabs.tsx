@@ -1,12 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../components/icons';
 import { kDefaultTextStyle } from '../components/styles';
 import { theme } from '../components/theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type TabItem = {
   label: string;
@@ -35,7 +35,7 @@ function TabButton({
       onPress={onPress}
       style={styles.tab}
     >
-      <MaterialCommunityIcons
+      <MaterialIcons
         name={selected ? item.icon.selected : item.icon.idle}
         size={26}
         color={color}

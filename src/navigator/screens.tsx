@@ -9,9 +9,9 @@ import { ViewLogin } from '../views/login/login';
 import { LupaPassword } from '../views/login/lupa_password';
 import { GantiPassword } from '../views/profile/ganti_password';
 import { ConfirmationPage, ConfirmationPageGuru } from '../views/qrpage/confirmation';
-import { QrScanner } from '../views/qrpage/qr_scanner';
 import { TemporaryDataView, TemporaryDataViewForGuru } from '../views/qrpage/temporary_data';
 import { SplashScreen } from '../views/splash/splashscreen';
+import { QrScannerScreen } from './qr_scanner_screen';
 import { theme } from '../components/theme';
 
 export type ScreenEntry<N extends ScreenName> = {
@@ -40,7 +40,7 @@ export const SCREENS: { [N in ScreenName]: ScreenEntry<N> } = {
   AbsensiPage: { component: AbsensiPage },
   DetailSiswa: { component: DetailSiswa, options: { title: 'Informasi Siswa' } },
   // The capture screens draw their own title bars, so their busy overlay covers the bar too.
-  QrScanner: { component: QrScanner, options: { headerShown: false, animation: 'fade' } },
+  QrScanner: { component: QrScannerScreen, options: { headerShown: false, animation: 'fade' } },
   ConfirmationPage: { component: ConfirmationPage, options: OWN_TITLE_BAR },
   ConfirmationPageGuru: { component: ConfirmationPageGuru, options: OWN_TITLE_BAR },
   TemporaryDataView: { component: TemporaryDataView, options: OWN_TITLE_BAR },

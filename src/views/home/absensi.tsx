@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../components/icons';
 import { FloatingLoading } from '../../components/loadings';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';
 import { detailTimeText, hourMinuteText } from '../../helpers/datetime';

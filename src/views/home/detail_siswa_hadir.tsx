@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../components/icons';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';
 import type { ScreenProps } from '../../state/navigation';
 import { theme } from '../../components/theme';

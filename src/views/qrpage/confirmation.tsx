@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { banners } from '../../api/banner';
 import { KDefaultButton } from '../../components/buttons';
 import { type GroupedRow, GroupedList } from '../../components/grouped_list';
 import { FloatingLoading } from '../../components/loadings';
 import { screenStyles } from '../../components/styles';
+import { theme } from '../../components/theme';
 import { TitleBar, TitleBarTextAction } from '../../components/tab_title_bar';
 import { AccountsController } from '../../controllers/account_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
@@ -119,6 +121,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
   const accounts = useHolder(AccountsController);
   const [holders] = useState<Holders>(() => ({ siswa, accounts }));
   const screenKey = useScreenKey();
+  const insets = useSafeAreaInsets();
   const isBusy = useObservable(points.busy(holders));
   useObservable(points.record(holders));
   const rows = points.rows(holders);
@@ -152,7 +155,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
         />
         <GroupedList rows={shown(points.labels, rows)} testIdPrefix="confirmation" />
       </ScrollView>
-      <View style={styles.bar}>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={styles.half}>
           <KDefaultButton label="Akhiri Absensi" onPress={akhiri} />
         </View>
@@ -187,6 +190,6 @@ const styles = StyleSheet.create({
     height: PORTRAIT,
     borderRadius: PORTRAIT / 2,
   },
-  bar: { flexDirection: 'row', gap: 1 },
+  bar: { flexDirection: 'row', gap: 8, padding: 8, backgroundColor: theme.titleBar },
   half: { flex: 1 },
 });

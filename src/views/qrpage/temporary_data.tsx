@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlertDialog } from '../../components/alert';
+import { MaterialIcons } from '../../components/icons';
 import { ListRow, NumberCircle, ROW_GAP, RowSubtitle } from '../../components/list_row';
 import { FloatingLoading } from '../../components/loadings';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';

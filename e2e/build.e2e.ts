@@ -1,0 +1,167 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO_API_KEY, DEV_PORTS, E2E_PORTS, HOST, WEBSITE_URL } from '../scripts/demo-config.mjs';
+
+// The web build carries its own settings: two builds in a row with different servers each hold
+// only their own address, however warm Metro's shared cache is, and settings the app would refuse
+// stop the build before it bundles. The builds go to temporary folders; dist/ is the browser
+// tests' and stays as it is.
+
+const ROOT = path.resolve(__dirname, '..');
+const BUILD_WEB = path.join(ROOT, 'scripts', 'build-web.mjs');
+
+// Ports no other build of the repository uses; nothing listens on them.
+const PORT_A = 47895;
+const PORT_B = 47896;
+const address = (port: number) => `http://${HOST}:${port}`;
+// 43 URL-safe base64 characters, like the school's keys, but no key of anything.
+const OTHER_KEY = 'Zm9yLXRoZS1idWlsZC10ZXN0LW9ubHktbm90LWEta2V';
+
+type Env = Record<string, string>;
+const settingsFor = (port: number, key = DEMO_API_KEY, website = WEBSITE_URL): Env => ({
+  EXPO_PUBLIC_API_BASE_URL: address(port),
+  EXPO_PUBLIC_API_KEY: key,
+  EXPO_PUBLIC_WEBSITE_URL: website,
+});
+
+const buildWeb = (settings: Env, args: string[]) => {
+  const env: Record<string, string | undefined> = {};
+  // Only the settings under test: no EXPO_PUBLIC_* value of the shell running the tests.
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+  }
+  const result = spawnSync(process.execPath, [BUILD_WEB, ...args], {
+    cwd: ROOT,
+    env: { ...env, ...settings } as NodeJS.ProcessEnv,
+    encoding: 'utf8',
+  });
+  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
+};
+
+const javascriptOf = (dir: string) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n');
+
+// Every loopback server address the bundle names.
+const addressesIn = (code: string) =>
+  [...new Set(code.match(/http:\/\/127\.0\.0\.1:\d+/g) ?? [])].sort();
+
+let scratch = '';
+beforeAll(() => {
+  scratch = mkdtempSync(path.join(os.tmpdir(), 'kiranasari-build-test-'));
+});
+afterAll(() => {
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+test('two builds in a row with different servers each hold only their own settings', () => {
+  const started = Date.now();
+  const first = path.join(scratch, 'first');
+  const second = path.join(scratch, 'second');
+
+  const a = buildWeb(settingsFor(PORT_A), ['--output-dir', first]);
+  expect(a.output).toContain("the bundle holds this build's settings and no other known build's");
+  expect(a.status).toBe(0);
+  // The second differs in all three, and its key is not of the school's shape: a warning, no error.
+  const b = buildWeb(settingsFor(PORT_B, 'not-shaped-like-a-key', 'https://example.org/unduh'), [
+    '--output-dir',
+    second,
+  ]);
+  expect(b.output).toContain(
+    'build-web: warning: EXPO_PUBLIC_API_KEY is not a 43-character token of URL-safe base64 characters',
+  );
+  expect(b.output).not.toContain('not-shaped-like-a-key');
+  expect(b.status).toBe(0);
+
+  const codeA = javascriptOf(first);
+  const codeB = javascriptOf(second);
+  expect(addressesIn(codeA)).toEqual([address(PORT_A)]);
+  expect(addressesIn(codeB)).toEqual([address(PORT_B)]);
+  expect(codeA).toContain(`"${DEMO_API_KEY}"`);
+  expect(codeB).not.toContain(DEMO_API_KEY);
+  expect(codeB).toContain('"not-shaped-like-a-key"');
+  expect(codeB).toContain('"https://example.org/unduh"');
+  expect(codeB).not.toContain(`"${WEBSITE_URL}"`);
+
+  // The checker agrees, and tells one build's bundle from the other's.
+  expect(buildWeb(settingsFor(PORT_A), ['--check-only', '--output-dir', first]).status).toBe(0);
+  const crossed = buildWeb(settingsFor(PORT_B, OTHER_KEY), ['--check-only', '--output-dir', first]);
+  expect(crossed.status).toBe(1);
+  expect(crossed.output).toContain(
+    `it does not hold this build's EXPO_PUBLIC_API_BASE_URL (${address(PORT_B)})`,
+  );
+  expect(crossed.output).toContain("it does not hold this build's EXPO_PUBLIC_API_KEY (the key)");
+  expect(crossed.output).toContain(
+    'it holds the demo key, the EXPO_PUBLIC_API_KEY of the development build (npm start)',
+  );
+  expect(crossed.output).not.toContain(OTHER_KEY);
+
+  const seconds = (Date.now() - started) / 1000;
+  console.log(`two web builds and three checks: ${seconds.toFixed(1)} s`);
+}, 120_000);
+
+test("a bundle that names another known build's server is refused; check-only keeps it", () => {
+  // What a stale cache produced: the browser tests' settings, and the development build's address.
+  const bundle = path.join(scratch, 'stale');
+  const js = path.join(bundle, '_expo', 'static', 'js', 'web');
+  mkdirSync(js, { recursive: true });
+  const literals = [
+    address(E2E_PORTS.server),
+    DEMO_API_KEY,
+    WEBSITE_URL,
+    address(DEV_PORTS.server),
+  ];
+  writeFileSync(path.join(js, 'main.js'), literals.map((v) => `x(${JSON.stringify(v)});`).join(''));
+  const e2eSettings = settingsFor(E2E_PORTS.server);
+
+  const check = buildWeb(e2eSettings, ['--check-only', '--output-dir', bundle]);
+  expect(check.status).toBe(1);
+  expect(check.output).toContain(
+    `it holds ${address(DEV_PORTS.server)}, the EXPO_PUBLIC_API_BASE_URL of the development build (npm start)`,
+  );
+  expect(check.output).not.toContain("does not hold this build's");
+  expect(readdirSync(js)).toEqual(['main.js']);
+
+  // Only a whole string counts: a longer port that begins with the same digits is no hit.
+  const near = literals.slice(0, 3).map((v) => `x(${JSON.stringify(v)});`);
+  writeFileSync(path.join(js, 'main.js'), `${near.join('')}x("${address(DEV_PORTS.server)}0");`);
+  expect(buildWeb(e2eSettings, ['--check-only', '--output-dir', bundle]).status).toBe(0);
+});
+
+describe('settings the app would refuse stop the build before it bundles', () => {
+  test.each([
+    ['no key', settingsFor(PORT_A, ''), 'build-web: EXPO_PUBLIC_API_KEY is not set for this build'],
+    [
+      'a plain-http server that is not loopback',
+      { ...settingsFor(PORT_A), EXPO_PUBLIC_API_BASE_URL: 'http://absensi.example.sch.id' },
+      'build-web: EXPO_PUBLIC_API_BASE_URL must start with https:// (plain http is allowed only for 127.0.0.1, localhost and [::1]); got http://absensi.example.sch.id',
+    ],
+    [
+      'no server address',
+      { ...settingsFor(PORT_A), EXPO_PUBLIC_API_BASE_URL: '' },
+      'build-web: EXPO_PUBLIC_API_BASE_URL must be the attendance server address, such as https://absensi.example.sch.id',
+    ],
+    [
+      'a key with a line break',
+      settingsFor(PORT_A, `${DEMO_API_KEY}\n`),
+      'build-web: EXPO_PUBLIC_API_KEY holds a character a request header cannot carry (a control character, a line break, or a character outside Latin-1)',
+    ],
+    [
+      'a plain-http website',
+      settingsFor(PORT_A, DEMO_API_KEY, 'http://mtskiranasari.sch.id'),
+      'build-web: EXPO_PUBLIC_WEBSITE_URL must start with https:// (plain http is allowed only for 127.0.0.1, localhost and [::1]); got http://mtskiranasari.sch.id',
+    ],
+  ])('%s', (_name, settings, message) => {
+    const output = path.join(scratch, 'refused');
+    const refused = buildWeb(settings, ['--output-dir', output]);
+    expect(refused.status).toBe(1);
+    expect(refused.output).toContain(message);
+    expect(refused.output).not.toContain('Starting Metro');
+    expect(() => readdirSync(output)).toThrow();
+  });
+});

@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_CREDENTIALS } from '../server/src/seed';
+import { e2eForTests } from './harness';
+
+// What the browser fetches, and when: the first screens bring the app's one script, the fonts they
+// show and their images, nothing more. The "no data" animation's player and its WASM come with the
+// first notice, the scanner and its QR decoder with the first scan, each from the app's own origin.
+
+const e2e = e2eForTests();
+
+afterEach(() => {
+  expect(e2e().pageErrors()).toEqual([]);
+});
+
+// Every path the page asked the app's own origin for, in order; other origins by their address.
+const recordRequests = (page: Page, origin: string) => {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    paths.push(url.origin === origin ? url.pathname : url.href);
+  });
+  return paths;
+};
+
+const scripts = (paths: string[]) =>
+  paths.filter((p) => p.endsWith('.js')).map((p) => p.replace(/^.*\/|-[0-9a-f]{32}\.js$/g, ''));
+const fonts = (paths: string[]) =>
+  [
+    ...new Set(paths.filter((p) => p.endsWith('.ttf')).map((p) => p.replace(/^.*\/|\..*$/g, ''))),
+  ].sort();
+const wasm = (paths: string[]) => paths.filter((p) => p.endsWith('.wasm'));
+
+// Waits until the page has asked for `path` (it may have done so already).
+async function fetched(paths: string[], path: string, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  while (!paths.includes(path)) {
+    if (Date.now() > until) throw new Error(`${path} was not fetched; fetched: ${paths.join(' ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+}
+
+test('the splash and the login screen fetch one script and the fonts they show, no WASM', async () => {
+  const { page } = e2e();
+  const paths = recordRequests(page, e2e().webUrl);
+  await e2e().open();
+  await page.locator('[data-testid="splash"]').waitFor();
+  await settle(page);
+  const atSplash = [...paths];
+  expect(scripts(atSplash)).toEqual(['main']);
+  expect(fonts(atSplash)).toEqual(['Poppins_400Regular', 'Poppins_700Bold']);
+  expect(wasm(atSplash)).toEqual([]);
+
+  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  await settle(page);
+  expect(scripts(paths)).toEqual(['main']);
+  // The password field's eye is the first icon shown.
+  expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins_400Regular', 'Poppins_700Bold']);
+  expect(wasm(paths)).toEqual([]);
+  expect(paths.every((p) => p.startsWith('/'))).toBe(true);
+}, 30_000);
+
+test('the first notice brings the animation player, the first scan the scanner and its decoder', async () => {
+  const { page } = e2e();
+  const paths = recordRequests(page, e2e().webUrl);
+  const { guru_nip, password } = DEMO_CREDENTIALS[0]!;
+  await e2e().open();
+  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  await settle(page);
+  const beforeSignIn = paths.length;
+
+  await page.getByPlaceholder('NIP').fill(guru_nip);
+  await page.getByPlaceholder('Kata Sandi').fill(password);
+  await page.getByText('Masuk', { exact: true }).last().click();
+  // No teacher has come today on a fresh server: that tab keeps its notice, and the player comes
+  // with it. (The class tab's moving notice while the list loads may be gone before it arrives.)
+  await page.getByText('Daftar Kelas', { exact: true }).first().waitFor({ timeout: 10_000 });
+  await page.getByText('Absensi Guru', { exact: true }).first().click();
+  await page.getByText('Tidak ada data absen hari ini').locator('visible=true').first().waitFor();
+  await fetched(paths, '/wasm/dotlottie-player.wasm');
+  await settle(page);
+  const home = paths.slice(beforeSignIn);
+  expect(scripts(home)).toEqual(['no_data_animation']);
+  expect(wasm(home)).toEqual(['/wasm/dotlottie-player.wasm']);
+  await page
+    .locator('[data-testid="no-data-animation-loading"]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5000 });
+  await e2e().screenshot('first-load-notice');
+
+  // The scanner, with Chromium's fake camera (no native BarcodeDetector on Linux: ZXing decodes).
+  const beforeScan = paths.length;
+  await page.getByLabel('Pindai kode QR', { exact: true }).locator('visible=true').first().click();
+  await page.getByTestId('scan-window').waitFor({ timeout: 10_000 });
+  await fetched(paths, '/wasm/zxing_reader.wasm');
+  await settle(page);
+  const scan = paths.slice(beforeScan);
+  expect(scripts(scan).sort()).toEqual(['index', 'qr_scanner']);
+  expect(wasm(scan)).toEqual(['/wasm/zxing_reader.wasm']);
+  // Nothing from a CDN: the app's origin, and the attendance server.
+  const elsewhere = paths.filter((p) => !p.startsWith('/'));
+  expect(elsewhere.filter((url) => !url.startsWith(`${e2e().server.baseUrl}/`))).toEqual([]);
+  await page.getByLabel('Cancel', { exact: true }).locator('visible=true').first().click();
+  await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 5000 });
+}, 45_000);

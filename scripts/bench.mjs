@@ -1,0 +1,314 @@
+// `npm run bench`: every measurement of the app as a ratio beside its goal, in one table.
+//   - start-up JavaScript: the gzip size of the JavaScript the browser loads until the first screen
+//     (the login screen) shows, against that of a blank Expo 56 app with the same navigation
+//     libraries (scripts/blank-app/), both measured the same way in headless Chromium;
+//   - bench/*.bench.ts, each run with `npx tsx`, and bench/*.bench.tsx, run by Jest's `bench`
+//     project (they need the React Native test preset): each prints `BENCH <name> <ratio> <goal>`.
+// A ratio meets its goal when it is at most the goal. This is a benchmark, not a test: it exits 0
+// whatever the ratios, and 1 only when something could not be measured.
+//   node scripts/bench.mjs [--only startup|files]
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { ROOT, buildWeb } from './build-web.mjs';
+import { E2E_PORTS, appEnv } from './demo-config.mjs';
+import { ensureChromium } from './ensure-chromium.mjs';
+import { startStaticServer } from './static-server.mjs';
+
+const BLANK_APP = path.join(ROOT, 'scripts', 'blank-app');
+const BLANK_FILES = ['package.json', 'package-lock.json', 'app.json', 'index.js', 'App.js'];
+const BENCH_DIR = path.join(ROOT, 'bench');
+const STARTUP_GOAL = 1.3;
+const KiB = 1024;
+
+const log = (line) => console.log(`bench: ${line}`);
+
+// The environment of a build without this shell's EXPO_PUBLIC_* values.
+const cleanEnv = (extra = {}) => {
+  const env = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+  }
+  return { ...env, ...extra };
+};
+
+const run = (command, args, options) => {
+  const result = spawnSync(command, args, { encoding: 'utf8', ...options });
+  if (result.status !== 0) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-20);
+    throw new Error(
+      `${command} ${args.join(' ')} failed (${result.status}):\n${output.join('\n')}`,
+    );
+  }
+  return result;
+};
+
+// The blank app lives in a temporary folder named after its pinned files, so its node_modules
+// (about 500 packages) is installed once per version of the list and never in the repository.
+const blankAppDir = () => {
+  const hash = createHash('sha256');
+  for (const file of BLANK_FILES) hash.update(readFileSync(path.join(BLANK_APP, file)));
+  const dir = path.join(
+    os.tmpdir(),
+    `kiranasari-bench-blank-app-${hash.digest('hex').slice(0, 12)}`,
+  );
+  const stamp = path.join(dir, 'node_modules', '.bench-installed');
+  if (!existsSync(stamp)) {
+    mkdirSync(dir, { recursive: true });
+    for (const file of BLANK_FILES) copyFileSync(path.join(BLANK_APP, file), path.join(dir, file));
+    log(`installing the blank app in ${dir} (npm install --prefer-offline)`);
+    run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund'], {
+      cwd: dir,
+      env: cleanEnv(),
+    });
+    writeFileSync(stamp, new Date().toISOString());
+  }
+  return dir;
+};
+
+// The pinned list is meant to match the app's own versions; say so when the app has moved on.
+const blankAppDrift = () => {
+  const pinned = JSON.parse(
+    readFileSync(path.join(BLANK_APP, 'package.json'), 'utf8'),
+  ).dependencies;
+  const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8')).packages;
+  const notes = [];
+  for (const [name, version] of Object.entries(pinned)) {
+    const installed = lock[`node_modules/${name}`]?.version;
+    if (installed === undefined) notes.push(`${name} ${version} (the app does not use it)`);
+    else if (installed !== version) notes.push(`${name} ${version} (the app has ${installed})`);
+  }
+  return notes;
+};
+
+const exportBlankApp = (outputDir) => {
+  const dir = blankAppDir();
+  log('exporting the blank app for the web');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: dir,
+    env: cleanEnv({ EXPO_OFFLINE: '1', CI: '1' }),
+  });
+};
+
+// The JavaScript the page loads until `ready` holds and the network has been quiet for a moment,
+// and every other file it fetched by then.
+const loadedAtStart = async (browser, dir, ready) => {
+  const site = await startStaticServer({ dir, port: 0 });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const files = [];
+    page.on('response', (response) => {
+      files.push(
+        (async () => {
+          const url = new URL(response.url());
+          const type = response.headers()['content-type'] ?? '';
+          const body = url.origin === site.url ? await response.body().catch(() => null) : null;
+          return { path: url.pathname, type, body, status: response.status() };
+        })(),
+      );
+    });
+    await page.goto(site.url);
+    await ready(page);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const all = await Promise.all(files);
+    const scripts = all.filter((file) => /javascript/.test(file.type) && file.body !== null);
+    return {
+      scripts: scripts.map((file) => ({
+        path: file.path,
+        raw: file.body.length,
+        gzip: gzipSync(file.body, { level: 9 }).length,
+      })),
+      others: all.filter((file) => !scripts.includes(file)).map((file) => file.path),
+    };
+  } finally {
+    await context.close();
+    await site.close();
+  }
+};
+
+const total = (scripts) => scripts.reduce((sum, file) => sum + file.gzip, 0);
+const kib = (bytes) => `${(bytes / KiB).toFixed(1)} KiB`;
+
+const measureStartup = async () => {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'kiranasari-bench-'));
+  try {
+    const appDir = path.join(scratch, 'app');
+    const blankDir = path.join(scratch, 'blank');
+    const started = Date.now();
+    // The browser tests' settings: their Metro cache entries are usually warm.
+    buildWeb(appEnv(E2E_PORTS.server), { outputDir: appDir, quiet: true });
+    const appSeconds = (Date.now() - started) / 1000;
+    exportBlankApp(blankDir);
+    const blankSeconds = (Date.now() - started) / 1000 - appSeconds;
+
+    const browser = await chromium.launch({
+      executablePath: ensureChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    });
+    try {
+      // The app's first screen is the login screen, after the four seconds of the splash.
+      const app = await loadedAtStart(browser, appDir, (page) =>
+        page.getByPlaceholder('NIP').waitFor({ timeout: 20_000 }),
+      );
+      const blank = await loadedAtStart(browser, blankDir, (page) =>
+        page.getByText('Blank', { exact: true }).first().waitFor({ timeout: 20_000 }),
+      );
+      log(`builds: app ${appSeconds.toFixed(1)} s, blank app ${blankSeconds.toFixed(1)} s`);
+      for (const note of blankAppDrift()) log(`blank app pins ${note}`);
+      for (const [name, measured] of [
+        ['app', app],
+        ['blank app', blank],
+      ]) {
+        log(`${name}: ${kib(total(measured.scripts))} gzip of JavaScript at start`);
+        for (const file of measured.scripts) {
+          log(`  ${file.path}  ${kib(file.raw)} raw, ${kib(file.gzip)} gzip`);
+        }
+        for (const other of measured.others) log(`  also fetched: ${other}`);
+      }
+      return [
+        {
+          name: 'startup-js-gzip-vs-blank-app',
+          ratio: total(app.scripts) / total(blank.scripts),
+          goal: STARTUP_GOAL,
+          source: 'scripts/bench.mjs',
+        },
+      ];
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+};
+
+const BENCH_LINE = /^BENCH (\S+) (\S+) (\S+)\s*$/;
+
+const parseLines = (output, source) =>
+  output
+    .split('\n')
+    .map((line) => BENCH_LINE.exec(line.trim()))
+    .filter((match) => match !== null)
+    .map(([, name, ratio, goal]) => ({ name, ratio: Number(ratio), goal: Number(goal), source }));
+
+// Runs one bench file; its own lines go to the console, its BENCH lines into the table.
+const runBenchFile = (file) => {
+  const source = path.relative(ROOT, file);
+  const args = file.endsWith('.tsx')
+    ? ['jest', '--selectProjects', 'bench', '--runInBand', '--runTestsByPath', file]
+    : ['tsx', file];
+  log(`running ${source}`);
+  const result = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', env: cleanEnv() });
+  const output = `${result.stdout ?? ''}\n${result.stderr ?? ''}`;
+  for (const line of (result.stdout ?? '').split('\n')) {
+    if (line.trim() && !BENCH_LINE.test(line.trim())) console.log(`  ${line}`);
+  }
+  const rows = parseLines(output, source);
+  if (result.status !== 0 || rows.length === 0) {
+    const tail = output.trim().split('\n').slice(-15).join('\n');
+    throw new Error(
+      `${source} ${result.status !== 0 ? `failed (${result.status})` : 'printed no BENCH line'}:\n${tail}`,
+    );
+  }
+  return rows;
+};
+
+const benchFiles = () =>
+  existsSync(BENCH_DIR)
+    ? readdirSync(BENCH_DIR)
+        .filter((name) => /\.bench\.tsx?$/.test(name))
+        .sort()
+        .map((name) => path.join(BENCH_DIR, name))
+    : [];
+
+const table = (rows) => {
+  const header = ['benchmark', 'ratio', 'goal', '', 'from'];
+  const cells = rows.map((row) => {
+    const measured = Number.isFinite(row.ratio) && Number.isFinite(row.goal);
+    const met = measured && row.ratio <= row.goal;
+    return [
+      row.name,
+      measured ? `${row.ratio.toFixed(2)}×` : String(row.ratio),
+      `≤ ${Number.isFinite(row.goal) ? row.goal.toFixed(2) : row.goal}×`,
+      met ? '✓' : '✗',
+      row.source,
+    ];
+  });
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((cell) => cell[column].length)),
+  );
+  const line = (cell) =>
+    cell
+      .map((text, column) =>
+        column === 1 || column === 2 ? text.padStart(widths[column]) : text.padEnd(widths[column]),
+      )
+      .join('  ')
+      .trimEnd();
+  return [
+    line(header),
+    widths.map((width) => '-'.repeat(width)).join('  '),
+    ...cells.map(line),
+  ].join('\n');
+};
+
+const main = async () => {
+  const { values } = parseArgs({ options: { only: { type: 'string' } } });
+  const rows = [];
+  const problems = [];
+  if (values.only !== 'files') {
+    try {
+      rows.push(...(await measureStartup()));
+    } catch (err) {
+      problems.push(`start-up size: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+  if (values.only !== 'startup') {
+    const files = benchFiles();
+    if (files.length === 0) log('no bench/*.bench.ts(x) files yet');
+    for (const file of files) {
+      try {
+        rows.push(...runBenchFile(file));
+      } catch (err) {
+        problems.push(err instanceof Error ? err.message : String(err));
+      }
+    }
+  }
+  console.log('');
+  if (rows.length > 0) console.log(table(rows));
+  const missed = rows.filter((row) => !(row.ratio <= row.goal)).length;
+  console.log(
+    `\n${rows.length} measurements, ${rows.length - missed} within their goals, ${missed} not.`,
+  );
+  if (problems.length > 0) {
+    console.error(`\nbench: could not measure:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    process.exit(1);
+  }
+};
+
+main().catch((err) => {
+  console.error(`bench: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

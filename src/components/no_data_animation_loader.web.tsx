@@ -1,0 +1,17 @@
+import { View } from 'react-native';
+
+import { lazyComponent } from './lazy_component';
+import type { NoDataAnimationProps } from './no_data_animation';
+
+// The browser's counterpart of no_data_animation_loader.tsx (Metro picks a platform's file only
+// when it has the same extension as the plain one). The browser's Lottie player is about 58 KiB of
+// gzipped JavaScript and a 1.9 MB WASM; neither is fetched before a "no data" notice is first
+// shown. Until then an empty square of the animation's size keeps the text below it in place.
+function AnimationSpace({ size }: NoDataAnimationProps) {
+  return <View style={{ width: size, height: size }} testID="no-data-animation-loading" />;
+}
+
+export const NoDataAnimation = lazyComponent(
+  () => import('./no_data_animation').then((module) => module.NoDataAnimation),
+  AnimationSpace,
+);
