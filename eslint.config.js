@@ -70,6 +70,40 @@ module.exports = defineConfig([
     },
   },
   {
+    // Heavy modules enter the app through one file each, which keeps them out of the first load:
+    // the trimmed icon set, and the animation player and QR decoder that load when first shown.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/components/icons.tsx',
+      'src/components/no_data_animation.tsx',
+      'src/components/lottie_player.web.ts',
+      'src/views/qrpage/zxing_setup.web.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use components/icons.',
+            },
+            {
+              group: ['lottie-react-native', '@lottiefiles/*'],
+              message: 'Use the no-data notice.',
+            },
+            {
+              group: ['barcode-detector', 'barcode-detector/*'],
+              message: 'Only the scanner sets up the decoder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A record type and its decoder share one name (GuruModels and GuruModels.fromJson).
     files: ['src/models/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off', 'no-redeclare': 'off' },

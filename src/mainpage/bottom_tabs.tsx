@@ -14,8 +14,8 @@ export type TabItem = {
   icon: { selected: IconName; idle: IconName };
 };
 
-const SELECTED = theme.accent;
-const IDLE = theme.iconOnLight;
+const SELECTED = theme.accentOnDark;
+const IDLE = theme.textDim;
 
 function TabButton({
   item,
@@ -81,9 +81,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: theme.text,
+    backgroundColor: theme.titleBar,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: theme.ruleOutline,
+    borderTopColor: theme.divider,
     elevation: 8,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
