@@ -54,7 +54,7 @@ export function DaftarKelas() {
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={refreshClasses} tintColor="#FFFFFF" />
+          <RefreshControl refreshing={false} onRefresh={refreshClasses} tintColor={theme.text} />
         }
       >
         {tab === 'siswa' ? (

@@ -38,7 +38,7 @@ function Line({ line, first }: { line: DetailLine; first: boolean }) {
   return (
     <View style={[styles.line, !first && styles.separated]} testID={`detail-${line.label}`}>
       <View style={[styles.symbol, { backgroundColor: line.tint }]}>
-        <MaterialIcons name={line.icon} size={17} color="#FFFFFF" />
+        <MaterialIcons name={line.icon} size={17} color={theme.text} />
       </View>
       <Text style={[kDefaultTextStyle({ size: 15 }), styles.label]}>{line.label}</Text>
       <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.value]} numberOfLines={2}>
