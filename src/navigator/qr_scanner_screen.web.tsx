@@ -1,13 +1,33 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lazyComponent } from '../components/lazy_component';
+import { kDefaultTextStyleBold } from '../components/styles';
 import { theme } from '../components/theme';
+import { useScreenKey } from '../state/hooks';
+import { type ScreenProps, navigation } from '../state/navigation';
+import { answerScanner } from '../state/scanner';
 
 // In the browser the scanner screen, and the QR decoder it sets up (src/views/qrpage/zxing_setup),
 // are fetched when the scanner is first opened, not with the first screen. Meanwhile the screen's
-// own dark background stands in for it.
-function ScannerSpace() {
-  return <View style={styles.screen} testID="qr-scanner-loading" />;
+// dark background stands in for it, with its Cancel: should the code not arrive (the connection
+// went), the teacher still leaves the scanner the usual way, and the run stops as for a cancel.
+function ScannerSpace({ route }: ScreenProps<'QrScanner'>) {
+  const screenKey = useScreenKey();
+  const cancel = () => {
+    if (answerScanner(route.params.openingId, undefined)) navigation.closeScreen(screenKey);
+  };
+  return (
+    <View style={styles.screen} testID="qr-scanner-loading">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cancel"
+        onPress={cancel}
+        style={styles.cancel}
+      >
+        <Text style={kDefaultTextStyleBold(16)}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 export const QrScannerScreen = lazyComponent(
@@ -15,4 +35,16 @@ export const QrScannerScreen = lazyComponent(
   ScannerSpace,
 );
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: theme.titleBar } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end', padding: 24, backgroundColor: theme.titleBar },
+  cancel: {
+    alignSelf: 'flex-start',
+    minWidth: 88,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.translucent,
+  },
+});
