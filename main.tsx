@@ -9,21 +9,28 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsFromBuild } from './src/api/settings';
 import { DialogHost } from './src/components/dialog_host';
-import { closeTopDialog } from './src/state/dialogs';
+import { startBrowserHistory } from './src/helpers/browser_history';
 import { MessageBarHost } from './src/components/message_bar';
 import { BannerHost } from './src/components/snackbar';
 import { fontAssets } from './src/components/styles';
 import { setAppVersion } from './src/state/app_version';
+import { navigation } from './src/state/navigation';
 import { AppNavigator } from './src/navigator/app_navigator';
 import { theme } from './src/components/theme';
 
 export function MyApp() {
   useFonts(fontAssets);
   useEffect(() => {
-    // A dialog goes before the screen under it; with nothing left to close the system leaves the app.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopDialog);
+    // A banner, then a dialog, go before the screen under them; the stack handles the screens, and
+    // with nothing left to close the system leaves the app.
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      navigation.backBeforeScreens,
+    );
     return () => subscription.remove();
   }, []);
+  // In the browser its back button takes the app's back step instead of leaving the page.
+  useEffect(() => startBrowserHistory(), []);
   return (
     <SafeAreaProvider>
       <AppNavigator />

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from './icons';
+import { fieldKeyboardType, keyboardInputRef } from './keyboard_entry';
 import { kDefaultTextStyle, noFocusRing } from './styles';
 import { theme } from './theme';
 
@@ -110,12 +111,13 @@ export function PillTextField({
     <View style={styles.pill}>
       <MaterialIcons name={icon} size={24} color={theme.iconOnLight} />
       <TextInput
+        ref={keyboardInputRef(keyboardType)}
         style={styles.pillText}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
         placeholderTextColor={theme.hintOnLight}
-        keyboardType={keyboardType}
+        keyboardType={fieldKeyboardType(keyboardType)}
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}

@@ -1,8 +1,7 @@
-import * as Linking from 'expo-linking';
-
 import { debugLog } from '../lib/debug_log';
 import type { JsonObject } from '../lib/json';
 import { settings } from '../api/settings';
+import { openLink } from '../helpers/open_link';
 import { appVersion } from '../state/app_version';
 import { openUpdateNotice } from '../state/dialogs';
 
@@ -20,7 +19,8 @@ export function downloadLink(envelope: JsonObject): string {
 
 export function showUpdateDialog(envelope: JsonObject): void {
   const link = downloadLink(envelope);
+  // The notice stays and may be used again: the link opens beside the app, never in its place.
   openUpdateNotice(() => {
-    Linking.openURL(link).catch((error: unknown) => debugLog('open download link:', String(error)));
+    openLink(link).catch((error: unknown) => debugLog('open download link:', String(error)));
   });
 }

@@ -8,7 +8,7 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { banners } from '../api/banner';
-import { closeAllDialogs, closeTopDialog } from './dialogs';
+import { closeAllDialogs, closeTopDialog, isDialogOpen } from './dialogs';
 import { Observable } from '../lib/observable';
 import { registry } from './registry';
 
@@ -115,10 +115,28 @@ export const navigation = {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: next }] }));
   },
 
+  // Whether the back step has anything to act on; without it a back press leaves the app.
+  canStepBack(): boolean {
+    return (
+      banners.isShowing() ||
+      isDialogOpen() ||
+      (navigationRef.isReady() && navigationRef.canGoBack())
+    );
+  },
+
   // The back step: a banner on screen goes first, then an open dialog, then the top screen.
   back(): void {
-    if (banners.isShowing()) banners.dismissCurrent();
-    else if (!closeTopDialog()) navigation.closeTop();
+    if (!navigation.backBeforeScreens()) navigation.closeTop();
+  },
+
+  // The part of the back step above the screens; true when a banner or a dialog took it. The
+  // phone's back key asks this first and leaves the screens to the stack's own handling.
+  backBeforeScreens(): boolean {
+    if (banners.isShowing()) {
+      banners.dismissCurrent();
+      return true;
+    }
+    return closeTopDialog();
   },
 
   // Called by the navigation container whenever the stack changes.

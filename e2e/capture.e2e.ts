@@ -1,0 +1,214 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
+import { e2eForTests } from './harness';
+import { writeQrVideo } from './qr_video';
+
+// Capture runs as a teacher makes them, with real QR codes shown to the browser's fake camera: the
+// home screen's button, the scanner, the confirmation screen, the pending list and the upload the
+// local server receives.
+
+const CAMERA = path.join(mkdtempSync(path.join(os.tmpdir(), 'absensi-camera-')), 'card.y4m');
+// The camera starts with nothing in front of it but a code nobody would scan in a test.
+writeQrVideo(CAMERA, 'kartu-belum-dipegang');
+
+const e2e = e2eForTests({
+  chromiumArgs: [`--use-file-for-fake-video-capture=${CAMERA}`],
+});
+
+afterAll(() => rmSync(path.dirname(CAMERA), { recursive: true, force: true }));
+afterEach(() => {
+  expect(e2e().pageErrors()).toEqual([]);
+});
+
+const [SITI, AHMAD] = DEMO_TEACHERS;
+const [ANA, BAYU] = DEMO_STUDENTS;
+
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).locator('visible=true').first();
+const button = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).locator('visible=true').first();
+const row = (page: Page, label: string) =>
+  page.getByTestId(`confirmation-${label}`).locator('visible=true').first();
+
+async function signIn(page: Page) {
+  const { guru_nip, password } = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI?.guru_nip)!;
+  await e2e().open();
+  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  await page.getByPlaceholder('NIP').fill(guru_nip);
+  await page.getByPlaceholder('Kata Sandi').fill(password);
+  await page.getByText('Masuk', { exact: true }).last().click();
+  await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
+}
+
+// Holds a card up to the camera and starts the scanner from `start`; the camera reads the code
+// within moments of showing, so the run is over once the scanner has closed again.
+async function scanCard(page: Page, code: string, start: () => Promise<void>) {
+  writeQrVideo(CAMERA, code);
+  await start();
+  await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+const fromHome = (page: Page) => () => button(page, 'Pindai kode QR').click();
+const fromConfirmation = (page: Page) => () => text(page, 'Lanjutkan Scan').click();
+
+const uploads = async (route: string) =>
+  (await e2e().server.hooks.received())
+    .filter((request) => request.path === route)
+    .map((request) => JSON.parse(request.form.find(([name]) => name === 'dump')?.[1] ?? 'null'));
+
+async function endRun(page: Page) {
+  await text(page, 'Akhiri Absensi').click();
+  await text(page, 'Apakah anda yakin mengakhiri sesi absensi?').waitFor();
+  await e2e().screenshot('capture-end-dialog');
+  await text(page, 'Akhiri').click();
+}
+
+test('two students scanned, looked at, and sent in one upload', async () => {
+  const { page } = e2e();
+  await signIn(page);
+
+  await scanCard(page, ANA!.siswa_nis, fromHome(page));
+  await text(page, 'Konfirmasi Absensi').waitFor();
+  await row(page, 'Name').getByText(ANA!.siswa_nama, { exact: true }).waitFor();
+  await scanCard(page, BAYU!.siswa_nis, fromConfirmation(page));
+  await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
+  expect(await row(page, 'NIS').textContent()).toBe(BAYU!.siswa_nis);
+  await e2e().screenshot('capture-confirmation');
+
+  await text(page, 'Lihat Data').click();
+  await text(page, 'Data Absensi Sementara').waitFor();
+  await text(page, `NIS : ${ANA!.siswa_nis}`).waitFor();
+  await text(page, `NIS : ${BAYU!.siswa_nis}`).waitFor();
+  await e2e().screenshot('capture-pending');
+  await button(page, 'Kembali').click();
+
+  await endRun(page);
+  await text(page, '2 data absensi berhasil disimpan').waitFor();
+  // Back on the home screen, with the class list fetched anew.
+  await button(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
+  await page
+    .getByTestId('confirmation-Name')
+    .locator('visible=true')
+    .waitFor({ state: 'detached' });
+
+  const sent = await uploads('/siswa/absen');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].map((entry: Record<string, unknown>) => [entry.siswa_nis, entry.guru_id])).toEqual(
+    [
+      [ANA!.siswa_nis, SITI!.guru_id],
+      [BAYU!.siswa_nis, SITI!.guru_id],
+    ],
+  );
+  expect(sent[0][0]).toMatchObject({ keterangan: 1, latitude: '-6.2088', longitude: '106.8456' });
+  const lists = (await e2e().server.hooks.received()).filter(
+    (request) => request.path === '/get_all',
+  );
+  expect(lists.length).toBeGreaterThanOrEqual(2);
+}, 60_000);
+
+test('a teacher card held up for 3 seconds gives exactly one entry, sent to the teachers', async () => {
+  const { page } = e2e();
+  await signIn(page);
+  await scanCard(page, 'e' + AHMAD!.guru_nip, fromHome(page));
+  await text(page, 'Konfirmasi Absensi').waitFor();
+  await row(page, 'Name').getByText(AHMAD!.guru_nama, { exact: true }).waitFor();
+  // The card stays in front of the camera; the scanner is closed and nothing more is read.
+  await page.waitForTimeout(3000);
+  await text(page, 'Lihat Data').click();
+  await text(page, `NIP : ${AHMAD!.guru_nip}`).waitFor();
+  expect(await page.getByTestId('pending-row').locator('visible=true').count()).toBe(1);
+  await button(page, 'Kembali').click();
+
+  await endRun(page);
+  await text(
+    page,
+    'Berhasil mengirim data absensi guru, 1 data absensi berhasil disimpan',
+  ).waitFor();
+  const sent = await uploads('/guru/absen');
+  expect(sent).toEqual([
+    [
+      expect.objectContaining({
+        guru_id: AHMAD!.guru_id,
+        guru_nip: AHMAD!.guru_nip,
+        keterangan: 1,
+      }),
+    ],
+  ]);
+  expect(Object.keys(sent[0][0])).toContain('logitude');
+}, 60_000);
+
+async function signOut(page: Page) {
+  await text(page, 'Profile').click();
+  await text(page, 'Log Out').click();
+}
+
+test('a run interrupted by a reload is finished after it, and stays with its teacher', async () => {
+  const { page } = e2e();
+  await signIn(page);
+  await scanCard(page, ANA!.siswa_nis, fromHome(page));
+  await row(page, 'Name').getByText(ANA!.siswa_nama, { exact: true }).waitFor();
+  await scanCard(page, BAYU!.siswa_nis, fromConfirmation(page));
+  await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
+
+  // The browser's stand-in for the app being killed: the page starts again, still signed in.
+  await page.reload();
+  const notice = text(page, '2 data absensi siswa belum dikirim');
+  await notice.waitFor({ timeout: 10_000 });
+  await e2e().screenshot('capture-restored-notice');
+
+  // Signing out keeps them for this teacher, and another teacher does not get them.
+  await signOut(page);
+  await page
+    .getByText(
+      'Apakah anda yakin log out dari akun ini?\n2 data absensi yang belum dikirim tetap disimpan untuk akun ini.',
+    )
+    .waitFor();
+  await text(page, 'Ya').click();
+  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  const ahmad = DEMO_CREDENTIALS.find((c) => c.guru_nip === AHMAD?.guru_nip)!;
+  await page.getByPlaceholder('NIP').fill(ahmad.guru_nip);
+  await page.getByPlaceholder('Kata Sandi').fill(ahmad.password);
+  await page.getByText('Masuk', { exact: true }).last().click();
+  await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
+  await signOut(page);
+  await text(page, 'Ya').click();
+  await signIn(page);
+  await text(page, '2 data absensi siswa belum dikirim').waitFor({ timeout: 10_000 });
+
+  await text(page, '2 data absensi siswa belum dikirim').click();
+  await text(page, 'Konfirmasi Absensi').waitFor();
+  await endRun(page);
+  await text(page, '2 data absensi berhasil disimpan').waitFor();
+  await button(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
+  const sent = await uploads('/siswa/absen');
+  expect(
+    sent.map((batch) => batch.map((entry: Record<string, unknown>) => entry.siswa_nis)),
+  ).toEqual([[ANA!.siswa_nis, BAYU!.siswa_nis]]);
+  // Nothing waits any more, after a reload either.
+  await page.reload();
+  await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
+}, 90_000);
+
+test("the browser's back button on a confirmation screen returns home with the queue intact", async () => {
+  const { page } = e2e();
+  await signIn(page);
+  await scanCard(page, ANA!.siswa_nis, fromHome(page));
+  await text(page, 'Konfirmasi Absensi').waitFor();
+  // The back step takes a banner first; the sign-in's own has to be gone for it to reach the screen.
+  await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.goBack();
+  await text(page, '1 data absensi siswa belum dikirim').waitFor({ timeout: 5000 });
+  expect(new URL(page.url()).origin).toBe(e2e().webUrl);
+  await text(page, '1 data absensi siswa belum dikirim').click();
+  await text(page, 'Lihat Data').click();
+  await text(page, `NIS : ${ANA!.siswa_nis}`).waitFor();
+}, 60_000);

@@ -1,0 +1,36 @@
+import { writeFileSync } from 'node:fs';
+
+import QRCode from 'qrcode';
+
+// A fake camera for Chromium (--use-file-for-fake-video-capture): a Y4M video of a QR code held
+// still on white, written directly from the code's modules, so the browser's camera sees exactly
+// the card a teacher would hold up. Chromium plays the file in a loop for as long as the camera
+// is open; the file is read again each time a camera starts.
+const WIDTH = 640;
+const HEIGHT = 480;
+const FPS = 10;
+
+export function writeQrVideo(file: string, code: string, frames = FPS): void {
+  const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const size = qr.modules.size;
+  const quiet = 4;
+  const scale = Math.floor(360 / (size + 2 * quiet));
+  const side = scale * (size + 2 * quiet);
+  const left = Math.floor((WIDTH - side) / 2);
+  const top = Math.floor((HEIGHT - side) / 2);
+
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      const y0 = top + (row + quiet) * scale;
+      const x0 = left + (col + quiet) * scale;
+      for (let y = y0; y < y0 + scale; y++) luma.fill(16, y * WIDTH + x0, y * WIDTH + x0 + scale);
+    }
+  }
+  // 4:2:0 chroma planes at neutral grey.
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+}
