@@ -60,7 +60,6 @@ afterAll(() => {
 });
 
 test('two builds in a row with different servers each hold only their own settings', () => {
-  const started = Date.now();
   const first = path.join(scratch, 'first');
   const second = path.join(scratch, 'second');
 
@@ -100,9 +99,6 @@ test('two builds in a row with different servers each hold only their own settin
     'it holds the demo key, the EXPO_PUBLIC_API_KEY of the development build (npm start)',
   );
   expect(crossed.output).not.toContain(OTHER_KEY);
-
-  const seconds = (Date.now() - started) / 1000;
-  console.log(`two web builds and three checks: ${seconds.toFixed(1)} s`);
 }, 120_000);
 
 test("a bundle that names another known build's server is refused; check-only keeps it", () => {
