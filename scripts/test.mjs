@@ -16,7 +16,7 @@ const jest = (args, env) => {
 
 const main = () => {
   const chromium = ensureChromium();
-  buildWeb(appEnv(E2E_PORTS.server));
+  buildWeb(appEnv(E2E_PORTS.server), { quiet: true });
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   const results = [
     [
