@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
 import { e2eForTests } from './harness';
+import { enterSignIn } from './steps';
 
 // A teacher's account from the first start to the sign-out, in a phone-sized Chromium against the
 // web build and the local attendance server.
@@ -27,9 +28,7 @@ async function atLogin(page: Page) {
 }
 
 async function signIn(page: Page, nip: string, password: string) {
-  await page.getByPlaceholder('NIP').fill(nip);
-  await page.getByPlaceholder('Kata Sandi').fill(password);
-  await page.getByText('Masuk', { exact: true }).last().click();
+  await enterSignIn(page, nip, password);
 }
 
 async function signedIn(page: Page) {

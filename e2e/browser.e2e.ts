@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
 import { e2eForTests } from './harness';
+import { enterSignIn } from './steps';
 
 // What the browser itself does around the app: its back and forward buttons, links that open
 // elsewhere, and inputs that could change what the teacher typed.
@@ -33,9 +34,7 @@ async function atLogin(page: Page) {
 
 async function signIn(page: Page) {
   await atLogin(page);
-  await page.getByPlaceholder('NIP').fill(TEACHER.guru_nip);
-  await page.getByPlaceholder('Kata Sandi').fill(TEACHER.password);
-  await page.getByText('Masuk', { exact: true }).last().click();
+  await enterSignIn(page, TEACHER.guru_nip, TEACHER.password);
 }
 
 // A page of another site before the app in the tab's history, for the app to be left to: the local

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { e2eForTests } from './harness';
+import { enterSignIn } from './steps';
 import { writeQrVideo } from './qr_video';
 
 // Capture runs as a teacher makes them, with real QR codes shown to the browser's fake camera: the
@@ -39,9 +40,7 @@ async function signIn(page: Page) {
   const { guru_nip, password } = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI?.guru_nip)!;
   await e2e().open();
   await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('NIP').fill(guru_nip);
-  await page.getByPlaceholder('Kata Sandi').fill(password);
-  await page.getByText('Masuk', { exact: true }).last().click();
+  await enterSignIn(page, guru_nip, password);
   await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
 }
 
@@ -171,9 +170,7 @@ test('a run interrupted by a reload is finished after it, and stays with its tea
   await text(page, 'Ya').click();
   await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
   const ahmad = DEMO_CREDENTIALS.find((c) => c.guru_nip === AHMAD?.guru_nip)!;
-  await page.getByPlaceholder('NIP').fill(ahmad.guru_nip);
-  await page.getByPlaceholder('Kata Sandi').fill(ahmad.password);
-  await page.getByText('Masuk', { exact: true }).last().click();
+  await enterSignIn(page, ahmad.guru_nip, ahmad.password);
   await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
   await page.waitForTimeout(500);
   expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
 import { e2eForTests } from './harness';
+import { enterSignIn } from './steps';
 
 // What the browser fetches, and when: the first screens bring the app's one script, the fonts they
 // show and their images, nothing more. The "no data" animation's player and its WASM come with the
@@ -74,9 +75,7 @@ test('the first notice brings the animation player, the first scan the scanner a
   await settle(page);
   const beforeSignIn = paths.length;
 
-  await page.getByPlaceholder('NIP').fill(guru_nip);
-  await page.getByPlaceholder('Kata Sandi').fill(password);
-  await page.getByText('Masuk', { exact: true }).last().click();
+  await enterSignIn(page, guru_nip, password);
   // No teacher has come today on a fresh server: that tab keeps its notice, and the player comes
   // with it. (The class tab's moving notice while the list loads may be gone before it arrives.)
   await page.getByText('Daftar Kelas', { exact: true }).first().waitFor({ timeout: 10_000 });

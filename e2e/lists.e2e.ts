@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { e2eForTests } from './harness';
+import { enterSignIn } from './steps';
 
 // Today's lists of the demo school as a teacher sees them on the "Kelas" tab: the classes with their
 // counts, one class's rows, a student's detail, and entries added by hand.
@@ -26,9 +27,7 @@ async function signInAs(page: Page, nip: string | undefined) {
   const { guru_nip, password } = credentials(nip);
   await e2e().open();
   await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
-  await page.getByPlaceholder('NIP').fill(guru_nip);
-  await page.getByPlaceholder('Kata Sandi').fill(password);
-  await page.getByText('Masuk', { exact: true }).last().click();
+  await enterSignIn(page, guru_nip, password);
   await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
 }
 

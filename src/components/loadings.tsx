@@ -65,6 +65,16 @@ export function FloatingLoading() {
 
 export const floatingLoading = () => <FloatingLoading />;
 
+// The overlay laid over a whole screen, title bar included, while `isBusy`.
+export function ScreenBusyOverlay({ isBusy }: { isBusy: boolean }) {
+  if (!isBusy) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <FloatingLoading />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   veil: {
     ...StyleSheet.absoluteFill,

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '../components/lazy_component';
-import { kDefaultTextStyleBold } from '../components/styles';
 import { theme } from '../components/theme';
 import { useScreenKey } from '../state/hooks';
 import { type ScreenProps, navigation } from '../state/navigation';
 import { answerScanner } from '../state/scanner';
+import { ScannerButton } from '../views/qrpage/scanner_button';
 
 // In the browser the scanner screen, and the QR decoder it sets up (src/views/qrpage/zxing_setup),
 // are fetched when the scanner is first opened, not with the first screen. Meanwhile the screen's
@@ -18,14 +18,9 @@ function ScannerSpace({ route }: ScreenProps<'QrScanner'>) {
   };
   return (
     <View style={styles.screen} testID="qr-scanner-loading">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancel"
-        onPress={cancel}
-        style={styles.cancel}
-      >
-        <Text style={kDefaultTextStyleBold(16)}>Cancel</Text>
-      </Pressable>
+      <View style={styles.cancel}>
+        <ScannerButton label="Cancel" onPress={cancel} />
+      </View>
     </View>
   );
 }
@@ -37,14 +32,5 @@ export const QrScannerScreen = lazyComponent(
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end', padding: 24, backgroundColor: theme.titleBar },
-  cancel: {
-    alignSelf: 'flex-start',
-    minWidth: 88,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.translucent,
-  },
+  cancel: { alignSelf: 'flex-start' },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { banners } from '../../api/banner';
 import { KDefaultButton } from '../../components/buttons';
 import { type GroupedRow, GroupedList } from '../../components/grouped_list';
-import { FloatingLoading } from '../../components/loadings';
+import { ScreenBusyOverlay } from '../../components/loadings';
 import { screenStyles } from '../../components/styles';
 import { theme } from '../../components/theme';
 import { TitleBar, TitleBarTextAction } from '../../components/tab_title_bar';
@@ -163,11 +163,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
           <KDefaultButton label={isBusy ? 'Saving...' : 'Lanjutkan Scan'} onPress={lanjutkan} />
         </View>
       </View>
-      {isBusy && (
-        <View style={StyleSheet.absoluteFill}>
-          <FloatingLoading />
-        </View>
-      )}
+      <ScreenBusyOverlay isBusy={isBusy} />
     </View>
   );
 }

@@ -1,16 +1,16 @@
 import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcons } from '../../components/icons';
-import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import { kDefaultTextStyle } from '../../components/styles';
 import { theme } from '../../components/theme';
 import { codeReadFeedback } from '../../helpers/haptics';
 import { debugLog } from '../../lib/debug_log';
 import { useScreenKey } from '../../state/hooks';
 import { type ScreenProps, navigation } from '../../state/navigation';
 import { PLATFORM_FAILURE, answerScanner } from '../../state/scanner';
+import { ScannerButton } from './scanner_button';
 import './zxing_setup';
 
 const WINDOW = 240;
@@ -44,34 +44,6 @@ function ScanLine() {
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, WINDOW - 2] });
   return (
     <Animated.View testID="scan-line" style={[styles.line, { transform: [{ translateY }] }]} />
-  );
-}
-
-function ScannerButton({
-  label,
-  icon,
-  isSelected,
-  onPress,
-}: {
-  label: string;
-  icon?: 'flash-on' | 'flash-off';
-  isSelected?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole={icon ? 'switch' : 'button'}
-      accessibilityLabel={label}
-      accessibilityState={icon ? { checked: isSelected } : undefined}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      {icon ? (
-        <MaterialIcons name={icon} size={26} color={theme.text} />
-      ) : (
-        <Text style={kDefaultTextStyleBold(16)}>{label}</Text>
-      )}
-    </Pressable>
   );
 }
 
@@ -182,14 +154,4 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 24,
   },
-  button: {
-    minWidth: 88,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.translucent,
-  },
-  pressed: { opacity: 0.7 },
 });

@@ -28,11 +28,8 @@ const NIP = DEMO_TEACHERS[2]!.guru_nip;
 let raised: RaisedBannerInFull[];
 const runs: Promise<ScanEnd>[] = [];
 
-beforeEach(async () => {
-  // No stored sign-in: the teacher's own record never arrives, so student entries carry the
-  // fallback teacher id, whose form tells a home scan from a confirmation-screen one.
-  await freshSessionStore();
-  camera.reset();
+// Every run the screens start, so a test can wait for the one it started to end.
+function watchRuns() {
   runs.length = 0;
   const scanQR = jest.requireActual<typeof flow>('./scan_flow').scanQR;
   jest.spyOn(flow, 'scanQR').mockImplementation((...args) => {
@@ -40,6 +37,14 @@ beforeEach(async () => {
     runs.push(run);
     return run;
   });
+}
+
+beforeEach(async () => {
+  // No stored sign-in: the teacher's own record never arrives, so student entries carry the
+  // fallback teacher id, whose form tells a home scan from a confirmation-screen one.
+  await freshSessionStore();
+  camera.reset();
+  watchRuns();
   await renderAppAt('MainPage');
   raised = collectBannersInFull();
 });
@@ -248,13 +253,9 @@ test('a lookup that fails other than by a time-out ends the run without a word',
 });
 
 test('on the home screen the lookup banner makes way at once for the not-found one', async () => {
+  // The real banner queue this time.
   jest.restoreAllMocks();
-  const scanQR = jest.requireActual<typeof flow>('./scan_flow').scanQR;
-  jest.spyOn(flow, 'scanQR').mockImplementation((...args) => {
-    const run = scanQR(...args);
-    runs.push(run);
-    return run;
-  });
+  watchRuns();
   await scan('999');
   expect(banners.shown.value?.banner.message).toBe(SCAN_TEXTS.siswaNotFound);
 });

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlertDialog } from '../../components/alert';
 import { MaterialIcons } from '../../components/icons';
 import { ListRow, NumberCircle, ROW_GAP, RowSubtitle } from '../../components/list_row';
-import { FloatingLoading } from '../../components/loadings';
+import { ScreenBusyOverlay } from '../../components/loadings';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';
 import { TitleBar, TitleBarBack, TitleBarTextAction } from '../../components/tab_title_bar';
 import { theme } from '../../components/theme';
@@ -118,11 +118,7 @@ function PendingEntriesScreen({ points }: { points: Points }) {
           <Text style={kDefaultTextStyle({ size: 15 })}>Tidak ada data</Text>
         </View>
       )}
-      {isBusy && (
-        <View style={StyleSheet.absoluteFill}>
-          <FloatingLoading />
-        </View>
-      )}
+      <ScreenBusyOverlay isBusy={isBusy} />
     </View>
   );
 }
