@@ -56,6 +56,25 @@ const teacher = scannedTeacherEntry(
 
 let raised: RaisedBanner[];
 
+type StoreMethod = 'getItem' | 'setItem';
+
+// The phone's store failing in one way for the length of `body`. The store's stand-in methods are
+// mock functions of their own, which jest.restoreAllMocks() would not put back, so this does.
+async function whileStoreFails<T>(
+  method: StoreMethod,
+  failing: (typeof AsyncStorage)[StoreMethod],
+  body: () => Promise<T>,
+): Promise<T> {
+  const store = AsyncStorage as Record<StoreMethod, unknown>;
+  const original = store[method];
+  store[method] = failing;
+  try {
+    return await body();
+  } finally {
+    store[method] = original;
+  }
+}
+
 // The home screen's holders for the teacher signed in on this phone, with their queues brought
 // back and kept.
 async function homeScreenFor(
@@ -148,31 +167,46 @@ describe('a store that fails', () => {
   });
 
   test('an unreadable store gives the banner and an empty queue that still takes scans', async () => {
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => {
-      if (key.startsWith('pending.')) throw new Error('disk gone');
-      return null;
-    });
     await storeSignIn(SITI!.guru_nip, '1');
-    registry.clear();
-    const accounts = new AccountsController();
-    await keepQueuesOf(accounts, accounts.siswaController);
-    accounts.siswaController.dataTemp.append(student(0));
-    expect(accounts.siswaController.dataTemp.length).toBe(1);
+    const getItem = AsyncStorage.getItem;
+    const unreadable = async (key: string) => {
+      if (key.startsWith('pending.')) throw new Error('disk gone');
+      return getItem(key);
+    };
+    await whileStoreFails('getItem', unreadable, async () => {
+      registry.clear();
+      const accounts = new AccountsController();
+      await keepQueuesOf(accounts, accounts.siswaController);
+      accounts.siswaController.dataTemp.append(student(0));
+      expect(accounts.siswaController.dataTemp.length).toBe(1);
+    });
     expect(raised).toEqual([['failure', MESSAGES.queuesNotKept]]);
   });
 
   test('a full store: one banner for many failed writes, scans and uploads go on, the browser asks', async () => {
     const { siswa } = await homeScreenFor(SITI!.guru_nip);
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('quota'));
-    siswa.dataTemp.append(student(0));
-    siswa.dataTemp.append(student(1));
-    await settled();
-    expect(raised).toEqual([['failure', MESSAGES.queuesNotKept]]);
-    expect(hasUnkeptEntries()).toBe(true);
-    expect(await siswa.finishAbsensi()).toBe(true);
-    await settled();
-    // Emptied by the upload, the queue needs no keeping: nothing is left to lose.
-    expect(hasUnkeptEntries()).toBe(false);
-    setItem.mockRestore();
+    const full = async () => {
+      throw new Error('quota');
+    };
+    await whileStoreFails('setItem', full, async () => {
+      siswa.dataTemp.append(student(0));
+      siswa.dataTemp.append(student(1));
+      await settled();
+      expect(raised).toEqual([['failure', MESSAGES.queuesNotKept]]);
+      expect(hasUnkeptEntries()).toBe(true);
+      expect(await siswa.finishAbsensi()).toBe(true);
+      await settled();
+      // Emptied by the upload, the queue needs no keeping: nothing is left to lose.
+      expect(hasUnkeptEntries()).toBe(false);
+    });
   });
+});
+
+test('a second start of the same home screen brings nothing back twice', async () => {
+  const first = await homeScreenFor(SITI!.guru_nip);
+  first.siswa.dataTemp.append(student(0));
+  await settled();
+  const again = await homeScreenFor(SITI!.guru_nip);
+  await keepQueuesOf(again.accounts, again.siswa);
+  expect(again.siswa.dataTemp.length).toBe(1);
 });

@@ -22,6 +22,10 @@ export function restoredText(siswa: number, guru: number): string {
   return `Ada ${parts.join(' dan ')} yang belum dikirim. Selesaikan dengan Akhiri Absensi.`;
 }
 
+// Holders whose queues are kept already: a second start of the same home screen (a remount) must
+// neither bring the entries back twice nor write them twice.
+const kept = new WeakSet<AccountsController>();
+
 // Brings back the signed-in teacher's queues when the home screen starts, then keeps them after
 // every change. A store that fails never holds up a scan or an upload: the queues in memory go on,
 // and the teacher is told once.
@@ -29,6 +33,8 @@ export async function keepQueuesOf(
   accounts: AccountsController,
   siswa: SiswaController,
 ): Promise<void> {
+  if (kept.has(accounts)) return;
+  kept.add(accounts);
   const opened = await obtainSessionStore();
   const nip = opened.ok ? opened.value.getString('nip') : undefined;
   if (nip === undefined) {
@@ -47,11 +53,11 @@ export async function keepQueuesOf(
   ] as const;
   const stored = await Promise.all(queues.map(([kind]) => readStoredQueue(nip, kind)));
   queues.forEach(([kind, queue], index) => {
-    const kept = stored[index];
-    if (kept?.problem) report();
-    queue.restore(kept?.entries ?? []);
+    const found = stored[index];
+    if (found?.problem) report();
+    queue.restore(found?.entries ?? []);
     keepQueue(queue, nip, kind, report);
   });
-  const [siswaCount = 0, guruCount = 0] = stored.map((kept) => kept.entries.length);
+  const [siswaCount = 0, guruCount = 0] = stored.map((found) => found.entries.length);
   if (siswaCount + guruCount > 0) banners.show('notice', restoredText(siswaCount, guruCount));
 }
