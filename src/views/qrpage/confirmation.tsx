@@ -28,8 +28,6 @@ export const NOTHING_QUEUED =
 
 type Holders = { siswa: SiswaController; accounts: AccountsController };
 
-type Labelled = readonly [label: string, value: string | undefined];
-
 // What makes the student and the teacher screens differ; everything else is one screen.
 type Points = {
   origin: Exclude<ScanOrigin, 'home'>;
@@ -37,9 +35,9 @@ type Points = {
   queue: (h: Holders) => PendingQueue;
   // The person last looked up: the screen redraws when it changes.
   record: (h: Holders) => Observable<unknown>;
-  // Its five values, undefined while nobody has been looked up.
-  rows: (h: Holders) => readonly Labelled[] | undefined;
+  // The five rows' labels, and their values, undefined while nobody has been looked up.
   labels: readonly string[];
+  values: (h: Holders) => readonly string[] | undefined;
   isBusyEndLogged: boolean;
   pendingScreen: 'TemporaryDataView' | 'TemporaryDataViewForGuru';
   endRun: (h: Holders, close: () => void) => Promise<void>;
@@ -57,19 +55,13 @@ const SISWA: Points = {
   busy: (h) => h.siswa.isLoading,
   queue: (h) => h.siswa.dataTemp,
   record: (h) => h.siswa.dataSiswa,
-  rows: (h) => {
+  labels: ['Name', 'Jenis Kelamin', 'Kelas', 'NIS', 'ID Siswa'],
+  values: (h) => {
     const data = h.siswa.dataSiswa.value?.data;
     return (
-      data && [
-        ['Name', data.siswaNama],
-        ['Jenis Kelamin', data.siswaGender],
-        ['Kelas', data.siswaKelasterima],
-        ['NIS', data.siswaNis],
-        ['ID Siswa', data.siswaId],
-      ]
+      data && [data.siswaNama, data.siswaGender, data.siswaKelasterima, data.siswaNis, data.siswaId]
     );
   },
-  labels: ['Name', 'Jenis Kelamin', 'Kelas', 'NIS', 'ID Siswa'],
   isBusyEndLogged: false,
   pendingScreen: 'TemporaryDataView',
   endRun: async ({ siswa, accounts }, close) => {
@@ -86,19 +78,11 @@ const GURU: Points = {
   busy: (h) => h.accounts.isLoading,
   queue: (h) => h.accounts.dataTemp,
   record: (h) => h.accounts.dataGuruForAbsence,
-  rows: (h) => {
-    const data = h.accounts.dataGuruForAbsence.value?.data;
-    return (
-      data && [
-        ['Name', data.guruNama],
-        ['Jenis Kelamin', data.guruGender],
-        ['Penempatan', data.guruTempat],
-        ['NIP', data.guruNip],
-        ['ID Guru', data.guruId],
-      ]
-    );
-  },
   labels: ['Name', 'Jenis Kelamin', 'Penempatan', 'NIP', 'ID Guru'],
+  values: (h) => {
+    const data = h.accounts.dataGuruForAbsence.value?.data;
+    return data && [data.guruNama, data.guruGender, data.guruTempat, data.guruNip, data.guruId];
+  },
   isBusyEndLogged: true,
   pendingScreen: 'TemporaryDataViewForGuru',
   endRun: async ({ siswa, accounts }, close) => {
@@ -109,11 +93,10 @@ const GURU: Points = {
 };
 
 // The first three rows read "-" when the record lacks a value, the two numbers "0".
-const shown = (labels: readonly string[], rows: readonly Labelled[] | undefined): GroupedRow[] =>
+const shown = (labels: readonly string[], values: readonly string[] | undefined): GroupedRow[] =>
   labels.map((label, index) => {
-    if (!rows) return { label, value: '-' };
-    const value = rows[index]?.[1];
-    return { label, value: value || (index < 3 ? '-' : '0') };
+    if (!values) return { label, value: '-' };
+    return { label, value: values[index] || (index < 3 ? '-' : '0') };
   });
 
 function ConfirmationScreen({ points }: { points: Points }) {
@@ -124,7 +107,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
   const insets = useSafeAreaInsets();
   const isBusy = useObservable(points.busy(holders));
   useObservable(points.record(holders));
-  const rows = points.rows(holders);
+  const values = points.values(holders);
 
   const lihatData = () => {
     if (points.queue(holders).length > 0) navigation.push(points.pendingScreen);
@@ -153,7 +136,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
           style={styles.portrait}
           accessibilityIgnoresInvertColors
         />
-        <GroupedList rows={shown(points.labels, rows)} testIdPrefix="confirmation" />
+        <GroupedList rows={shown(points.labels, values)} testIdPrefix="confirmation" />
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={styles.half}>
