@@ -1,4 +1,4 @@
-import { encodeForm, encodeQueryComponent, utf8Bytes } from './form';
+import { encodeForm, encodeQueryComponent } from './form';
 
 describe('query component encoding', () => {
   // encodeURIComponent leaves ! ' ( ) * alone and URLSearchParams encodes ~; the server expects neither.
@@ -122,12 +122,6 @@ describe('the same bytes as the byte-wise encoder', () => {
     ];
     for (const text of texts)
       expect([text, encodeQueryComponent(text)]).toEqual([text, referenceEncode(text)]);
-  });
-
-  test('utf8Bytes writes what the byte-wise encoder wrote', () => {
-    for (const text of [every.join(''), randomText(5000), 'a\ud800', '\udc00b', '😀\udfff']) {
-      expect(Array.from(utf8Bytes(text))).toEqual(referenceUtf8(text));
-    }
   });
 
   // Long texts are encoded piece by piece; a pair, a lone half or a space on the seam of two pieces

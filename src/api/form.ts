@@ -10,39 +10,6 @@ const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 const wellFormed = (text: string): string =>
   text.replace(SURROGATES, (match) => (match.length === 2 ? match : '\uFFFD'));
 
-// The server's UTF-8 of a text, lone surrogates written as U+FFFD like everywhere else here.
-export function utf8Bytes(text: string): Uint8Array {
-  // No unit takes more than three bytes (a pair takes four for its two), so this always fits.
-  const out = new Uint8Array(text.length * 3);
-  let at = 0;
-  for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
-        i++;
-      }
-    }
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) out[at++] = code;
-    else if (code < 0x800) {
-      out[at++] = 0xc0 | (code >> 6);
-      out[at++] = 0x80 | (code & 63);
-    } else if (code < 0x10000) {
-      out[at++] = 0xe0 | (code >> 12);
-      out[at++] = 0x80 | ((code >> 6) & 63);
-      out[at++] = 0x80 | (code & 63);
-    } else {
-      out[at++] = 0xf0 | (code >> 18);
-      out[at++] = 0x80 | ((code >> 12) & 63);
-      out[at++] = 0x80 | ((code >> 6) & 63);
-      out[at++] = 0x80 | (code & 63);
-    }
-  }
-  return out.slice(0, at);
-}
-
 // What encodeURIComponent writes differently from the server's rule, and what the server expects.
 // Each kind is put right in a pass of its own with a plain replacement text, which is far quicker
 // than one pass that calls back for every match. A batch body has a space in nearly every value,

@@ -1,4 +1,4 @@
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -9,12 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import { MaterialIcons } from './icons';
+import { type IconName, MaterialIcons } from './icons';
 import { fieldKeyboardType, keyboardInputRef } from './keyboard_entry';
 import { kDefaultTextStyle, noFocusRing } from './styles';
 import { theme } from './theme';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // The eye at the end of a password field: an open eye offers to show the hidden text, a crossed-out
 // one offers to hide it again.

@@ -1,9 +1,6 @@
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from './icons';
+import { type IconName, MaterialIcons } from './icons';
 import { theme } from './theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ICON_SIZE = 24;
 // The least a finger can hit reliably; two of them fit a title bar's side.

@@ -6,18 +6,18 @@ import { obtainSessionStore } from '../state/session_store';
 import type { AccountsController } from './account_controller';
 import type { SiswaController } from './siswa_controller';
 
-const KIND_NAMES: Record<QueueKind, string> = { siswa: 'siswa', guru: 'guru' };
+// "3 data absensi siswa": how the app speaks of the entries of a queue.
+const entriesText = (count: number, kind: QueueKind): string => `${count} data absensi ${kind}`;
 
-// "3 data absensi siswa belum dikirim": how the home screen and the sign-out dialog speak of a
-// queue that waits.
+// "3 data absensi siswa belum dikirim": the home screen's line for a queue that waits.
 export const waitingText = (count: number, kind: QueueKind): string =>
-  `${count} data absensi ${KIND_NAMES[kind]} belum dikirim`;
+  `${entriesText(count, kind)} belum dikirim`;
 
 // The one notice after a start that brought entries back.
 export function restoredText(siswa: number, guru: number): string {
   const parts = [
-    siswa > 0 ? `${siswa} data absensi siswa` : undefined,
-    guru > 0 ? `${guru} data absensi guru` : undefined,
+    siswa > 0 ? entriesText(siswa, 'siswa') : undefined,
+    guru > 0 ? entriesText(guru, 'guru') : undefined,
   ].filter((part) => part !== undefined);
   return `Ada ${parts.join(' dan ')} yang belum dikirim. Selesaikan dengan Akhiri Absensi.`;
 }

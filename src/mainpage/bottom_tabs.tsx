@@ -1,12 +1,10 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcons } from '../components/icons';
+import { type IconName, MaterialIcons } from '../components/icons';
 import { kDefaultTextStyle } from '../components/styles';
 import { theme } from '../components/theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type TabItem = {
   label: string;

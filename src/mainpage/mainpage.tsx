@@ -13,7 +13,7 @@ import { BottomTabs, type TabItem } from './bottom_tabs';
 import { _getCurrentLocation, marker } from './position_steps';
 import { PendingNotices } from './pending_notice';
 import { QrButton } from './qr_button';
-import { theme } from '../components/theme';
+import { screenStyles } from '../components/styles';
 
 type Tab = TabItem & { screen: () => React.JSX.Element };
 
@@ -50,7 +50,7 @@ export function MainPage() {
   }, [accounts, location, siswa]);
 
   return (
-    <View style={styles.screen}>
+    <View style={screenStyles.screen}>
       {/* Keyed by the tab, so a tab that is chosen again starts afresh. */}
       <View key={TABS[tab]?.label} style={styles.body}>
         {TABS[tab]?.screen()}
@@ -67,6 +67,5 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.surface },
   body: { flex: 1 },
 });

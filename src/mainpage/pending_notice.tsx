@@ -7,22 +7,18 @@ import { useObservable } from '../lib/observable';
 import { navigation, stackNames } from '../state/navigation';
 import type { PendingQueue } from '../state/pending_queue';
 import type { QueueKind } from '../state/pending_store';
-
-const CONFIRMATION = {
-  siswa: 'ConfirmationPage',
-  guru: 'ConfirmationPageGuru',
-} as const satisfies Record<QueueKind, string>;
+import { CONFIRMATION_SCREENS } from '../views/qrpage/scan_flow';
 
 function Notice({ kind, queue }: { kind: QueueKind; queue: PendingQueue }) {
   const count = useObservable(queue.size);
   const names = useObservable(stackNames);
-  if (count === 0 || names.includes(CONFIRMATION[kind])) return null;
+  if (count === 0 || names.includes(CONFIRMATION_SCREENS[kind])) return null;
   const text = waitingText(count, kind);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      onPress={() => navigation.push(CONFIRMATION[kind])}
+      onPress={() => navigation.push(CONFIRMATION_SCREENS[kind])}
       style={({ pressed }) => [styles.notice, pressed && styles.pressed]}
       testID={`pending-notice-${kind}`}
     >

@@ -19,7 +19,7 @@ import { theme } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-// One light theme; the system's dark mode changes nothing because no dark theme is given.
+// The app's own colours under the stack; the system's dark mode changes nothing, the app has one look.
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: theme.accent, background: theme.surface },

@@ -5,14 +5,9 @@ import type { PendingEntry } from '../models/pending_entry';
 // order; `size` lets the views that show how many entries wait redraw when it changes, and
 // `onChange` lets the queue be kept on the phone after every change.
 export class PendingQueue {
-  private items: PendingEntry[];
-  readonly size: Observable<number>;
+  private items: readonly PendingEntry[] = [];
+  readonly size = new Observable(0);
   private readonly listeners = new Set<(entries: readonly PendingEntry[]) => void>();
-
-  constructor(initial: readonly PendingEntry[] = []) {
-    this.items = [...initial];
-    this.size = new Observable(this.items.length);
-  }
 
   get entries(): readonly PendingEntry[] {
     return this.items;
@@ -20,10 +15,6 @@ export class PendingQueue {
 
   get length(): number {
     return this.items.length;
-  }
-
-  at(index: number): PendingEntry | undefined {
-    return this.items[index];
   }
 
   append(entry: PendingEntry): void {
@@ -60,7 +51,7 @@ export class PendingQueue {
     };
   }
 
-  private replace(next: PendingEntry[]): void {
+  private replace(next: readonly PendingEntry[]): void {
     const changed =
       next.length !== this.items.length || next.some((entry, at) => entry !== this.items[at]);
     this.items = next;

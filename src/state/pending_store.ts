@@ -11,13 +11,12 @@ import type { PendingQueue } from './pending_queue';
 
 export type QueueKind = 'siswa' | 'guru';
 
-// What went wrong with the store; the queue in memory goes on working in every case.
-export type StoreProblem = 'unreadable' | 'corrupt' | 'unwritable';
+// What went wrong reading a stored queue; the queue in memory goes on working in every case.
+export type StoreProblem = 'unreadable' | 'corrupt';
 
 const keyOf = (nip: string, kind: QueueKind) => `pending.${kind}.${nip}`;
 // A stored text that is not a queue is kept aside, untouched, for whoever looks into it.
-export const asideKeyOf = (nip: string, kind: QueueKind, at: number) =>
-  `${keyOf(nip, kind)}.rusak.${at}`;
+const asideKeyOf = (nip: string, kind: QueueKind, at: number) => `${keyOf(nip, kind)}.rusak.${at}`;
 
 const isEntry = (value: unknown): value is PendingEntry =>
   typeof value === 'object' &&
@@ -71,12 +70,12 @@ export const setUnkeptForTests = (value: boolean): void => {
 };
 
 // Writes the queue after every change from now on, in order: a write waits for the one before it,
-// so the store always ends with the queue's latest state. `onProblem` hears of a failed write.
+// so the store always ends with the queue's latest state. `onFailedWrite` hears of each failure.
 export function keepQueue(
   queue: PendingQueue,
   nip: string,
   kind: QueueKind,
-  onProblem: (problem: StoreProblem) => void,
+  onFailedWrite: () => void,
 ): () => void {
   const key = keyOf(nip, kind);
   let chain = Promise.resolve();
@@ -91,7 +90,7 @@ export function keepQueue(
         debugLog('pending store: cannot write', kind, String(error));
         if (text === undefined) unkept.delete(key);
         else unkept.add(key);
-        onProblem('unwritable');
+        onFailedWrite();
       }
     });
   };

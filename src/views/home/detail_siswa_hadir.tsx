@@ -1,14 +1,11 @@
-import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcons } from '../../components/icons';
+import { type IconName, MaterialIcons } from '../../components/icons';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';
 import type { ScreenProps } from '../../state/navigation';
 import { theme } from '../../components/theme';
 
 const defaultPerson = require('../../../assets/images/default-person.png') as number;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type DetailLine = { label: string; value: string; icon: IconName; tint: string };
 

@@ -12,7 +12,7 @@ import { wait } from '../../lib/wait';
 import { useHolder, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
-import { theme } from '../../components/theme';
+import { screenStyles } from '../../components/styles';
 
 // The success banner stays readable this long before the profile tab is back.
 export const CLOSE_AFTER_CHANGE_MS = 2000;
@@ -47,7 +47,7 @@ export function GantiPassword() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={screenStyles.screen}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
@@ -82,7 +82,6 @@ export function GantiPassword() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.surface },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 24 },
   rules: { marginTop: 20, gap: 8 },
   save: { marginTop: 36 },

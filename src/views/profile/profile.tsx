@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlertDialog } from '../../components/alert';
 import { type GroupedRow, GroupedList } from '../../components/grouped_list';
 import { FloatingLoading } from '../../components/loadings';
-import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
+import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { LocationController } from '../../controllers/location_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
@@ -73,7 +73,7 @@ export function ProfilePage() {
   ];
 
   return (
-    <View style={styles.screen}>
+    <View style={screenStyles.screen}>
       <TabTitleBar title="Info Saya" />
       <View style={styles.area}>
         <ScrollView contentContainerStyle={styles.content}>
@@ -100,7 +100,6 @@ export function ProfilePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.surface },
   area: { flex: 1 },
   content: { alignItems: 'stretch', paddingHorizontal: 16, paddingTop: 28, paddingBottom: 32 },
   portrait: {

@@ -13,6 +13,12 @@ import { openScanner } from '../../state/scanner';
 export type ScanOrigin = 'home' | 'siswa' | 'guru';
 export type CodeKind = 'siswa' | 'guru';
 
+// The confirmation screen of each kind of run.
+export const CONFIRMATION_SCREENS = {
+  siswa: 'ConfirmationPage',
+  guru: 'ConfirmationPageGuru',
+} as const satisfies Record<CodeKind, string>;
+
 // How one run of the flow ended.
 export type ScanEnd = 'stopped' | 'refused' | 'notFound' | 'queued';
 
@@ -94,7 +100,7 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
   const position = registry.find(LocationController).positionTexts();
   if (kind === 'guru') {
     accounts.dataTemp.append(scannedTeacherEntry(accounts.dataGuruForAbsence.value, position));
-    navigation.pushUnlessOnTop('ConfirmationPageGuru');
+    navigation.pushUnlessOnTop(CONFIRMATION_SCREENS.guru);
   } else {
     const from = origin === 'home' ? 'home' : 'confirmation';
     const entry = scannedStudentEntry(
@@ -104,7 +110,7 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
       from,
     );
     siswa.dataTemp.append(entry);
-    navigation.pushUnlessOnTop('ConfirmationPage');
+    navigation.pushUnlessOnTop(CONFIRMATION_SCREENS.siswa);
   }
   return 'queued';
 }
