@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_API_KEY, DEV_PORTS, E2E_PORTS, HOST, WEBSITE_URL } from '../scripts/demo-config.mjs';
+import {
+  DEMO_API_KEY,
+  DEV_PORTS,
+  HOST,
+  WEBSITE_URL,
+  reservePort,
+} from '../scripts/demo-config.mjs';
 
 // The web build carries its own settings: two builds in a row with different servers each hold
 // only their own address, however warm Metro's shared cache is, and settings the app would refuse
@@ -13,9 +19,9 @@ import { DEMO_API_KEY, DEV_PORTS, E2E_PORTS, HOST, WEBSITE_URL } from '../script
 const ROOT = path.resolve(__dirname, '..');
 const BUILD_WEB = path.join(ROOT, 'scripts', 'build-web.mjs');
 
-// Ports no other build of the repository uses; nothing listens on them.
-const PORT_A = 47895;
-const PORT_B = 47896;
+// Two ports the system gives out, so no other run's build has them; nothing listens on them.
+let PORT_A = 0;
+let PORT_B = 0;
 const address = (port: number) => `http://${HOST}:${port}`;
 // 43 URL-safe base64 characters, like the school's keys, but no key of anything.
 const OTHER_KEY = 'Zm9yLXRoZS1idWlsZC10ZXN0LW9ubHktbm90LWEta2V';
@@ -52,8 +58,12 @@ const addressesIn = (code: string) =>
   [...new Set(code.match(/http:\/\/127\.0\.0\.1:\d+/g) ?? [])].sort();
 
 let scratch = '';
-beforeAll(() => {
+beforeAll(async () => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'kiranasari-build-test-'));
+  // Both held at once, so they differ.
+  const ports = [await reservePort(), await reservePort()];
+  [PORT_A, PORT_B] = ports.map((reserved) => reserved.port);
+  await Promise.all(ports.map((reserved) => reserved.release()));
 });
 afterAll(() => {
   rmSync(scratch, { recursive: true, force: true });
@@ -101,32 +111,33 @@ test('two builds in a row with different servers each hold only their own settin
   expect(crossed.output).not.toContain(OTHER_KEY);
 }, 120_000);
 
-test("a bundle that names another known build's server is refused; check-only keeps it", () => {
-  // What a stale cache produced: the browser tests' settings, and the development build's address.
+test("a bundle that names another build's server is refused; check-only keeps it", () => {
+  // What a stale cache produced: a browser-test build's settings beside the development build's
+  // address and an earlier browser-test build's.
   const bundle = path.join(scratch, 'stale');
   const js = path.join(bundle, '_expo', 'static', 'js', 'web');
   mkdirSync(js, { recursive: true });
-  const literals = [
-    address(E2E_PORTS.server),
-    DEMO_API_KEY,
-    WEBSITE_URL,
-    address(DEV_PORTS.server),
-  ];
-  writeFileSync(path.join(js, 'main.js'), literals.map((v) => `x(${JSON.stringify(v)});`).join(''));
-  const e2eSettings = settingsFor(E2E_PORTS.server);
+  const own = [address(PORT_A), DEMO_API_KEY, WEBSITE_URL];
+  const write = (literals: string[], more = '') =>
+    writeFileSync(
+      path.join(js, 'main.js'),
+      literals.map((v) => `x(${JSON.stringify(v)});`).join('') + more,
+    );
+  write([...own, address(DEV_PORTS.server), address(PORT_B)]);
+  const settings = settingsFor(PORT_A);
 
-  const check = buildWeb(e2eSettings, ['--check-only', '--output-dir', bundle]);
+  const check = buildWeb(settings, ['--check-only', '--output-dir', bundle]);
   expect(check.status).toBe(1);
   expect(check.output).toContain(
     `it holds ${address(DEV_PORTS.server)}, the EXPO_PUBLIC_API_BASE_URL of the development build (npm start)`,
   );
+  expect(check.output).toContain(`it holds ${address(PORT_B)}, the local server of another build`);
   expect(check.output).not.toContain("does not hold this build's");
   expect(readdirSync(js)).toEqual(['main.js']);
 
-  // Only a whole string counts: a longer port that begins with the same digits is no hit.
-  const near = literals.slice(0, 3).map((v) => `x(${JSON.stringify(v)});`);
-  writeFileSync(path.join(js, 'main.js'), `${near.join('')}x("${address(DEV_PORTS.server)}0");`);
-  expect(buildWeb(e2eSettings, ['--check-only', '--output-dir', bundle]).status).toBe(0);
+  // Only a whole string counts: an address at the start of a longer one is no hit.
+  write(own, `x("${address(DEV_PORTS.server)}/kartu");`);
+  expect(buildWeb(settings, ['--check-only', '--output-dir', bundle]).status).toBe(0);
 });
 
 describe('settings the app would refuse stop the build before it bundles', () => {

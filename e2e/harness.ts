@@ -1,18 +1,19 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { DEMO_API_KEY, E2E_PORTS, HOST } from '../scripts/demo-config.mjs';
+import { DEMO_API_KEY, E2E_SERVER_FILE } from '../scripts/demo-config.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { type LaunchOptions, type TestHooks, launchServer } from '../server/src/launch';
 
-// Whole flows in headless Chromium: the prebuilt web bundle (dist/, built by `npm test` with the
-// e2e ports and the demo key baked in) served on loopback, talking to a fresh local attendance
-// server with its test hooks.
+// Whole flows in headless Chromium: the prebuilt web bundle (dist/, built by `npm test` or
+// `node scripts/build-web.mjs --e2e` with a free port and the demo key baked in) served on
+// loopback, talking to a fresh local attendance server with its test hooks on that port.
 
 const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
 const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 // Quiet, deterministic Chromium: nothing of its own on the network, no GPU in CI.
@@ -60,6 +61,25 @@ export type E2E = {
   stop: () => Promise<void>;
 };
 
+// The port the bundle in dist/ calls, as its build recorded it.
+const bundleServerPort = (): number => {
+  const file = path.join(DIST, E2E_SERVER_FILE);
+  let recorded: unknown;
+  try {
+    recorded = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    throw new Error(
+      `dist/ is not the browser tests' build (no dist/${E2E_SERVER_FILE}): run \`node scripts/build-web.mjs --e2e\``,
+    );
+  }
+  const port =
+    typeof recorded === 'object' && recorded !== null && 'port' in recorded ? recorded.port : null;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`dist/${E2E_SERVER_FILE} names no port: ${JSON.stringify(recorded)}`);
+  }
+  return port;
+};
+
 const chromiumPath = (): string => {
   const found: string | null = findChromium();
   if (found === null) {
@@ -84,13 +104,13 @@ export const startE2E = async (options: E2EOptions = {}): Promise<E2E> => {
   try {
     const server = await launchServer({
       ...options.server,
-      port: E2E_PORTS.server,
+      port: bundleServerPort(),
       apiKey: DEMO_API_KEY,
       testHooks: true,
     });
     cleanups.push(server.stop);
 
-    const web = await startStaticServer({ dir: path.join(ROOT, 'dist'), port: E2E_PORTS.web });
+    const web = await startStaticServer({ dir: DIST, port: 0 });
     cleanups.push(web.close);
 
     const browser: Browser = await chromium.launch({
@@ -118,7 +138,7 @@ export const startE2E = async (options: E2EOptions = {}): Promise<E2E> => {
       if (page === undefined) throw new Error('the e2e browser was stopped');
       return page;
     };
-    const webUrl = `http://${HOST}:${E2E_PORTS.web}`;
+    const webUrl = web.url;
 
     return {
       get page() {

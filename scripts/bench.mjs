@@ -27,7 +27,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { ROOT, buildWeb } from './build-web.mjs';
-import { E2E_PORTS, appEnv } from './demo-config.mjs';
+import { appEnv, freePort } from './demo-config.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { startStaticServer } from './static-server.mjs';
 
@@ -158,8 +158,8 @@ const measureStartup = async () => {
     const appDir = path.join(scratch, 'app');
     const blankDir = path.join(scratch, 'blank');
     const started = Date.now();
-    // The browser tests' settings: their Metro cache entries are usually warm.
-    buildWeb(appEnv(E2E_PORTS.server), { outputDir: appDir, quiet: true });
+    // No local server runs, and the port is nobody's: the app cannot reach another checkout's.
+    buildWeb(appEnv(await freePort()), { outputDir: appDir, quiet: true });
     const appSeconds = (Date.now() - started) / 1000;
     exportBlankApp(blankDir);
     const blankSeconds = (Date.now() - started) / 1000 - appSeconds;

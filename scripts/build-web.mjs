@@ -1,5 +1,7 @@
 // Builds the browser bundle into dist/ (or --output-dir DIR).
-//   node scripts/build-web.mjs --e2e   settings of the browser tests (local server on its e2e port)
+//   node scripts/build-web.mjs --e2e   settings of the browser tests: the local server on a port
+//                                      the system gives out, recorded in the output folder's
+//                                      e2e-server.json for the browser tests' harness
 //   node scripts/build-web.mjs         settings from EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_API_KEY
 //                                      and EXPO_PUBLIC_WEBSITE_URL in the environment
 //   --output-dir DIR                   another folder than dist/
@@ -7,14 +9,14 @@
 // The settings are checked first, by the app's own rules (src/api/settings.ts), and the bundle
 // after: it must hold this build's settings and none of the other known builds'.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import { DEV_PORTS, E2E_PORTS, appEnv } from './demo-config.mjs';
+import { DEV_PORTS, E2E_SERVER_FILE, HOST, appEnv, reservePort } from './demo-config.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -35,11 +37,13 @@ const WASM_FILES = [
 
 const ENV_NAMES = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_API_KEY', 'EXPO_PUBLIC_WEBSITE_URL'];
 
-// The builds this repository makes itself; a bundle must not carry another one's values.
+// The builds this repository makes itself; a bundle must not carry another one's values. The
+// browser tests' and the bench's builds differ from the development build only in their port,
+// which changes from run to run: any local server address but the bundle's own is refused instead.
 const KNOWN_BUILDS = [
   { name: 'the development build (npm start)', settings: appEnv(DEV_PORTS.server) },
-  { name: "the browser tests' build (--e2e)", settings: appEnv(E2E_PORTS.server) },
 ];
+const LOCAL_SERVER = new RegExp(`http://${HOST.replaceAll('.', '\\.')}:\\d+`, 'g');
 
 // `npm start` serves public/ too, so the development build needs the copies as well.
 export const copyWasm = () => {
@@ -114,6 +118,11 @@ export const bundleProblems = (outputDir, appSettings) => {
       problems.push(`it holds ${shown}, the ${name} of ${build.name}`);
     }
   }
+  for (const address of new Set(code.match(LOCAL_SERVER) ?? [])) {
+    if (reported.has(address) || !holdsLiteral(code, address)) continue;
+    reported.add(address);
+    problems.push(`it holds ${address}, the local server of another build`);
+  }
   return problems;
 };
 
@@ -164,29 +173,61 @@ export const buildWeb = (appSettings, { outputDir = DIST, quiet = false } = {}) 
   console.log("build-web: the bundle holds this build's settings and no other known build's");
 };
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+// The browser tests' build, for a local server on a port the system gives out. The port stays
+// reserved until the caller releases it, right before the harness starts its servers there.
+export const buildForBrowserTests = async ({ outputDir = DIST, quiet = false } = {}) => {
+  const reserved = await reservePort();
   try {
-    const { values } = parseArgs({
-      options: {
-        e2e: { type: 'boolean' },
-        'output-dir': { type: 'string' },
-        'check-only': { type: 'boolean' },
-      },
-    });
-    const settings = values.e2e
-      ? appEnv(E2E_PORTS.server)
-      : Object.fromEntries(ENV_NAMES.map((name) => [name, process.env[name] ?? '']));
-    const outputDir =
-      values['output-dir'] === undefined ? DIST : path.resolve(values['output-dir']);
-    if (values['check-only']) {
-      checkSettings(settings);
-      checkBundle(outputDir, settings, { keep: true });
-      console.log(`build-web: the bundle in ${shownPath(outputDir)} holds these settings only`);
-    } else {
-      buildWeb(settings, { outputDir });
-    }
+    buildWeb(appEnv(reserved.port), { outputDir, quiet });
+    writeFileSync(
+      path.join(outputDir, E2E_SERVER_FILE),
+      `${JSON.stringify({ port: reserved.port })}\n`,
+    );
+    return reserved;
   } catch (err) {
+    await reserved.release();
+    throw err;
+  }
+};
+
+// The settings of the browser tests' build in `outputDir`, from the port it recorded.
+const browserTestSettings = (outputDir) => {
+  const file = path.join(outputDir, E2E_SERVER_FILE);
+  try {
+    return appEnv(JSON.parse(readFileSync(file, 'utf8')).port);
+  } catch {
+    throw new Error(
+      `build-web: no ${shownPath(file)}: ${shownPath(outputDir)} is not the browser tests' build`,
+    );
+  }
+};
+
+const main = async () => {
+  const { values } = parseArgs({
+    options: {
+      e2e: { type: 'boolean' },
+      'output-dir': { type: 'string' },
+      'check-only': { type: 'boolean' },
+    },
+  });
+  const outputDir = values['output-dir'] === undefined ? DIST : path.resolve(values['output-dir']);
+  const envSettings = () =>
+    Object.fromEntries(ENV_NAMES.map((name) => [name, process.env[name] ?? '']));
+  if (values['check-only']) {
+    const settings = values.e2e ? browserTestSettings(outputDir) : envSettings();
+    checkSettings(settings);
+    checkBundle(outputDir, settings, { keep: true });
+    console.log(`build-web: the bundle in ${shownPath(outputDir)} holds these settings only`);
+  } else if (values.e2e) {
+    await (await buildForBrowserTests({ outputDir })).release();
+  } else {
+    buildWeb(envSettings(), { outputDir });
+  }
+};
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(1);
-  }
+  });
 }

@@ -1,13 +1,14 @@
 // `npm start`: the local attendance server with today's demo rows, and the app's development build
 // in the browser pointed at it. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { copyWasm } from './build-web.mjs';
-import { DEMO_API_KEY, DEV_PORTS, HOST, appEnv } from './demo-config.mjs';
+import { DEMO_API_KEY, DEV_PORTS, appEnv } from './demo-config.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_URL = `http://localhost:${DEV_PORTS.app}`;
@@ -45,6 +46,29 @@ const startServer = () =>
       reject(new Error(`the local server exited (${code}):\n${output}`)),
     );
   });
+
+// Whether a program already listens on `port` on any address (a listener on all addresses cannot
+// be opened beside one on loopback).
+const isTaken = (port) =>
+  new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (err) => (err.code === 'EADDRINUSE' ? resolve(true) : reject(err)));
+    probe.listen(port, () => probe.close(() => resolve(false)));
+  });
+
+// The development ports are fixed, so an open tab keeps working across restarts; when one is
+// taken, say which, before starting anything.
+const takenPorts = async () => {
+  const uses = [
+    [DEV_PORTS.server, 'the local attendance server'],
+    [DEV_PORTS.app, "the app's development server (Metro)"],
+  ];
+  const taken = [];
+  for (const [port, use] of uses) {
+    if (await isTaken(port)) taken.push(`port ${port} (${use}) is taken by another program`);
+  }
+  return taken;
+};
 
 const stopChild = (child) =>
   new Promise((resolve) => {
@@ -89,6 +113,10 @@ const banner = (serverUrl) => {
 };
 
 const main = async () => {
+  const taken = await takenPorts();
+  if (taken.length > 0) {
+    throw new Error(`${taken.join('; ')}. Stop it (another \`npm start\`?) and retry.`);
+  }
   copyWasm();
   const server = await startServer();
   // Expo's own entry rather than npx, which would not pass a signal on to it.
@@ -118,8 +146,5 @@ const main = async () => {
 
 main().catch((err) => {
   console.error(`npm start: ${err instanceof Error ? err.message : String(err)}`);
-  console.error(
-    `Is something else using ${HOST}:${DEV_PORTS.server} or port ${DEV_PORTS.app}? Stop it and retry.`,
-  );
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 // Serves the browser build (dist/) on loopback, with every unknown path answered by index.html so
 // the app's own routing decides what a reload shows.
-//   node scripts/static-server.mjs [--port 47892] [--dir dist]
+//   node scripts/static-server.mjs [--port N] [--dir dist]   (a free port unless --port)
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { E2E_PORTS, HOST } from './demo-config.mjs';
+import { HOST } from './demo-config.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -106,7 +106,7 @@ export const startStaticServer = ({ dir, port }) => {
 const main = async () => {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string', default: String(E2E_PORTS.web) },
+      port: { type: 'string', default: '0' },
       dir: { type: 'string', default: 'dist' },
     },
   });

@@ -2,8 +2,7 @@
 // build. Both runs always happen, so one failing part does not hide the other's results.
 import { spawnSync } from 'node:child_process';
 
-import { ROOT, buildWeb } from './build-web.mjs';
-import { E2E_PORTS, appEnv } from './demo-config.mjs';
+import { ROOT, buildForBrowserTests } from './build-web.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
 
 const ci = Boolean(process.env.CI) && !['0', 'false'].includes(process.env.CI.toLowerCase());
@@ -14,17 +13,19 @@ const jest = (args, env) => {
   return spawnSync('npx', ['jest', ...all], { cwd: ROOT, stdio: 'inherit', env }).status === 0;
 };
 
-const main = () => {
+const main = async () => {
   const chromium = ensureChromium();
-  buildWeb(appEnv(E2E_PORTS.server), { quiet: true });
+  // The bundle calls its local server on a port no other program is given meanwhile.
+  const serverPort = await buildForBrowserTests({ quiet: true });
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   const results = [
     [
       'app, server and release configuration',
       jest(['--selectProjects', 'app', 'server', 'android'], env),
     ],
-    ['browser (e2e)', jest(['--selectProjects', 'e2e', '--runInBand'], env)],
   ];
+  await serverPort.release();
+  results.push(['browser (e2e)', jest(['--selectProjects', 'e2e', '--runInBand'], env)]);
   const failed = results.filter(([, passed]) => !passed).map(([name]) => name);
   if (failed.length > 0) {
     console.error(`\nnpm test: failed: ${failed.join(', ')}`);
@@ -33,9 +34,7 @@ const main = () => {
   console.log('\nnpm test: all passed');
 };
 
-try {
-  main();
-} catch (err) {
+main().catch((err) => {
   console.error(`npm test: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
-}
+});
