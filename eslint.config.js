@@ -57,6 +57,7 @@ module.exports = defineConfig([
           zones: floors([
             ['lib'],
             ['api', 'models'],
+            ['outbox'],
             ['state'],
             ['helpers'],
             ['controllers'],

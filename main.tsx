@@ -11,6 +11,7 @@ import { settingsFromBuild } from './src/api/settings';
 import { DialogHost } from './src/components/dialog_host';
 import { startBrowserHistory } from './src/helpers/browser_history';
 import { MessageBarHost } from './src/components/message_bar';
+import { OtherTabCover } from './src/components/other_tab_cover';
 import { BannerHost } from './src/components/snackbar';
 import { fontAssets } from './src/components/styles';
 import { setAppVersion } from './src/state/app_version';
@@ -37,6 +38,7 @@ export function MyApp() {
       <DialogHost />
       <BannerHost />
       <MessageBarHost />
+      <OtherTabCover />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

@@ -21,5 +21,8 @@ export const MESSAGES = {
   // A stored upload whose answer brings no message of its own.
   siswaUploaded: 'Data absensi siswa berhasil dikirim',
   guruUploadedQuietly: 'Berhasil mengirim data absensi guru',
-  queuesNotKept: 'Data absensi yang belum dikirim tidak dapat disimpan di perangkat ini',
+  // A 200 answer that is not the attendance server's own (a captive portal, a proxy's page).
+  notFromServer: 'Jawaban bukan dari server absensi, data belum terkirim dan tetap tersimpan',
+  // An end of run while every entry of the queue is still on its way in an earlier upload.
+  allOnTheirWay: 'Semua data absensi ini sedang dikirim, mohon tunggu jawaban server',
 } as const;

@@ -18,7 +18,7 @@ import { GuruModels } from '../models/guru_models';
 import type { PendingEntry } from '../models/pending_entry';
 import { Observable } from '../lib/observable';
 import { type Holder, registry } from '../state/registry';
-import { PendingQueue } from '../state/pending_queue';
+import { PendingQueue, outboxes } from '../outbox/outbox';
 import { obtainSessionStore } from '../state/session_store';
 import { clearQueue, uploadQueue } from './capture';
 import { sendManualEntries } from './manual_entry';
@@ -39,6 +39,13 @@ function readProfile(envelope: JsonObject): Result<Profile> {
   return ok({ record: record.value, nip: nip.value, id: id.value });
 }
 
+// A start with a stored sign-in opens that teacher's outbox; without one, none is open.
+export async function openSignedInOutbox(): Promise<void> {
+  const opened = await obtainSessionStore();
+  const nip = opened.ok ? opened.value.getString('nip') : undefined;
+  if (nip !== undefined) outboxes.open(nip);
+}
+
 // The signed-in teacher, the account operations and the teacher side of attendance.
 export class AccountsController implements Holder {
   readonly isLoading = new Observable(false);
@@ -47,7 +54,7 @@ export class AccountsController implements Holder {
   // Building the accounts holder registers the student holder first; the registry's answer is the
   // one this holder loads today's classes into.
   readonly siswaController = registry.put(SiswaController, new SiswaController());
-  readonly dataTemp = new PendingQueue();
+  readonly dataTemp = new PendingQueue('guru');
 
   async loginGuru(nip: string, password: string): Promise<boolean> {
     const opened = await obtainSessionStore();
@@ -74,6 +81,8 @@ export class AccountsController implements Holder {
         store.setBool('login', true);
         store.setString('nip', profile.value.nip);
         store.setString('guruID', profile.value.id);
+        // From here on the scans are this teacher's, whatever holders the login screen kept.
+        outboxes.open(profile.value.nip);
         this.dataGuru.set(profile.value.record);
         const listed = passedOn(await this.siswaController.daftarKelasHariIni(profile.value.id));
         if (listed) return listed;

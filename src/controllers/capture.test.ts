@@ -11,7 +11,7 @@ import { registry } from '../state/registry';
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../server/src/seed';
 import { type RaisedBannerInFull, collectBannersInFull } from '../testing/banners';
 import { localServerForTests } from '../testing/local_server';
-import { freshSessionStore } from '../testing/session';
+import { freshSessionStore, openOutboxFor } from '../testing/session';
 import { AccountsController } from './account_controller';
 import { SiswaController } from './siswa_controller';
 
@@ -26,6 +26,7 @@ let accounts: AccountsController;
 
 beforeEach(async () => {
   await freshSessionStore();
+  await openOutboxFor(DEMO_TEACHERS[0]!.guru_nip);
   registry.clear();
   accounts = new AccountsController();
   siswa = accounts.siswaController;
@@ -206,10 +207,10 @@ describe('uploads', () => {
     [
       '"success" neither true nor false',
       { body: '{"success":"maybe"}' },
-      undefined,
-      undefined,
+      ['failure', MESSAGES.notFromServer],
+      ['failure', MESSAGES.notFromServer],
       false,
-      true,
+      false,
     ],
     [
       'stored, with no message',
@@ -230,10 +231,10 @@ describe('uploads', () => {
     [
       'a 200 answer that is not JSON',
       { body: 'oops' },
-      ['failure', 'Jawaban server bukan JSON'],
-      ['failure', 'Jawaban server bukan JSON'],
+      ['failure', MESSAGES.notFromServer],
+      ['failure', MESSAGES.notFromServer],
       false,
-      true,
+      false,
     ],
   ] as const)('%s', async (_, answer, forSiswa, forGuru, result, isEmptied) => {
     for (const [holder, path, banner] of [

@@ -1,4 +1,4 @@
-import { type BannerStyle, banners } from '../api/banner';
+import { type BannerStyle, banners, showFailure } from '../api/banner';
 import { MESSAGES } from '../api/messages';
 import { operate, readingEveryAnswer } from '../api/operation';
 import { debugLog } from '../lib/debug_log';
@@ -6,7 +6,7 @@ import { jsonText } from '../lib/json_text';
 import type { Observable } from '../lib/observable';
 import { ok } from '../lib/outcome';
 import { batchJson } from '../models/pending_entry';
-import type { PendingQueue } from '../state/pending_queue';
+import type { PendingQueue } from '../outbox/outbox';
 
 type Upload = 'finishAbsensi' | 'finishAbsensiGuru';
 
@@ -38,21 +38,23 @@ const UPLOADS: Record<Upload, UploadTexts> = {
   },
 };
 
-// The end of a run: the whole queue goes in one request, with no time limit. A 200 answer means the
-// server has the batch, whatever it says of it, so exactly the entries sent leave the queue (one
-// scanned while the request was on its way stays for the next run); any other ending leaves the
-// queue as it was, so the teacher can send it again.
+// The end of a run: the entries not yet on their way go in one request, with no time limit. Only
+// the attendance server's own answer (a 200 whose body is its JSON with a boolean "success")
+// takes exactly the entries it carried out of the outbox, whatever it says of them; any other
+// ending, a 200 page from something else on the way (a captive portal, a proxy) included, leaves
+// them waiting, so the teacher can send them again. An entry scanned while the request was on its
+// way stays for the next run, and no second upload carries an entry that is on its way.
 export async function uploadQueue(
   name: Upload,
   busy: Observable<boolean>,
   queue: PendingQueue,
 ): Promise<boolean> {
-  if (queue.length === 0) {
-    banners.show('notice', MESSAGES.emptyQueue);
+  const upload = queue.takeWaiting();
+  if (upload === 'empty' || upload === 'allOnTheirWay') {
+    banners.show('notice', upload === 'empty' ? MESSAGES.emptyQueue : MESSAGES.allOnTheirWay);
     return false;
   }
   const texts = UPLOADS[name];
-  const sent = queue.entries;
   const onAnswer = readingEveryAnswer(
     busy,
     (envelope) => {
@@ -66,22 +68,33 @@ export async function uploadQueue(
         banners.show(style, text, { durationMs });
         return ok(true);
       }
-      if (envelope.success === false) {
-        if (texts.isMessageLogged) debugLog(name, jsonText(message));
-        const [style, text] = texts.rejected(jsonText(message));
-        banners.show(style, text);
-        return ok(false);
-      }
-      debugLog(name, 'masuk ke Else');
+      if (texts.isMessageLogged) debugLog(name, jsonText(message));
+      const [style, text] = texts.rejected(jsonText(message));
+      banners.show(style, text);
       return ok(false);
     },
     texts.otherStatus,
   );
-  const outcome = await operate(name, busy, { dump: batchJson(sent) }, (reply) => {
-    if (reply.status === 200) queue.removeSent(sent);
-    return onAnswer(reply);
-  });
-  return outcome === true;
+  try {
+    await upload.announce();
+    const outcome = await operate(name, busy, { dump: batchJson(upload.entries) }, (reply) => {
+      if (reply.status !== 200) return onAnswer(reply);
+      const envelope = reply.envelope();
+      if (!envelope.ok || typeof envelope.value.success !== 'boolean') {
+        debugLog(name, 'masuk ke Else');
+        busy.set(false);
+        showFailure(MESSAGES.notFromServer);
+        return ok(false);
+      }
+      // The server has them: out of the outbox before any banner says so.
+      upload.delivered();
+      return onAnswer(reply);
+    });
+    return outcome === true;
+  } finally {
+    // Every other ending: they wait again. (A delivered upload is settled already.)
+    upload.returned();
+  }
 }
 
 // "Delete All": the two changes of the busy flag are what redraw the views showing the queue.

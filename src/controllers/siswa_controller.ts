@@ -7,7 +7,7 @@ import { AbsensiGuruModels } from '../models/daftar_absensi_guru_models';
 import { DaftarKelasModels } from '../models/daftar_kelas_models';
 import type { PendingEntry } from '../models/pending_entry';
 import { SiswaModels } from '../models/siswa_models';
-import { PendingQueue } from '../state/pending_queue';
+import { PendingQueue } from '../outbox/outbox';
 import { Observable } from '../lib/observable';
 import type { Holder } from '../state/registry';
 import { clearQueue, uploadQueue } from './capture';
@@ -24,7 +24,7 @@ export class SiswaController implements Holder {
   readonly dataSiswa = new Observable<SiswaModels | undefined>(undefined);
   readonly kelasHariIni = new Observable<DaftarKelasModels | undefined>(undefined);
   readonly absenGuruHariIni = new Observable<AbsensiGuruModels | undefined>(undefined);
-  readonly dataTemp = new PendingQueue();
+  readonly dataTemp = new PendingQueue('siswa');
 
   // The student of a scanned code. Only a time-out gets a banner of its own; any other failure ends
   // the lookup, and the scan that asked for it, with the error outcome.

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { banners, showSuccess } from '../api/banner';
 import { dialogs, openDialog, openUpdateNotice } from '../state/dialogs';
 import { navigation } from '../state/navigation';
-import { hasUnkeptEntries, setUnkeptForTests } from '../state/pending_store';
 import { renderAppAt, topScreen } from '../testing/app_screens';
 import { pointAtNoServer } from '../testing/local_server';
 import {
@@ -17,7 +16,6 @@ import {
 jest.useFakeTimers();
 
 beforeEach(() => pointAtNoServer());
-afterEach(() => setUnkeptForTests(false));
 
 type Entry = { page: 'before' | 'app'; state: unknown };
 type Listener = (event: PageEvent) => void;
@@ -214,11 +212,12 @@ test('started again on the same page (a reload, a remount) it adds no second gua
 test.each([
   ['asks', true],
   ['does not ask', false],
-])('the page %s before it goes while hasUnkeptEntries() is %s', (_n, isUnkept) => {
+])('the page %s before it goes while entries are unkept: %s', (_n, isUnkept) => {
   const tab = new Tab(true);
-  askBeforeLeaving(tab, hasUnkeptEntries);
+  let unkept = !isUnkept;
+  askBeforeLeaving(tab, () => unkept);
   // Read when the page goes, not when the app started.
-  setUnkeptForTests(isUnkept);
+  unkept = isUnkept;
   const event = { preventDefault: jest.fn(), returnValue: undefined as unknown };
   tab.fire('beforeunload', event);
   expect(event.preventDefault).toHaveBeenCalledTimes(isUnkept ? 1 : 0);

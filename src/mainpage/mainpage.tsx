@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AccountsController } from '../controllers/account_controller';
-import { keepQueuesOf } from '../controllers/kept_queues';
+import { AccountsController, openSignedInOutbox } from '../controllers/account_controller';
 import { LocationController } from '../controllers/location_controller';
 import { SiswaController } from '../controllers/siswa_controller';
 import { useRegistered, useScreenKey } from '../state/hooks';
@@ -45,9 +44,9 @@ export function MainPage() {
     void accounts.getDataPengajar();
     void _getCurrentLocation(location);
     void marker(location);
-    // The teacher's unsent entries of an earlier start come back, and are kept from now on.
-    void keepQueuesOf(accounts, siswa);
-  }, [accounts, location, siswa]);
+    // The signed-in teacher's outbox, with the unsent entries of an earlier start.
+    void openSignedInOutbox();
+  }, [accounts, location]);
 
   return (
     <View style={screenStyles.screen}>

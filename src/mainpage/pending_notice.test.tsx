@@ -15,10 +15,18 @@ jest.mock('../views/home/daftar_kelas', () => jest.requireActual('../testing/kel
 
 pinAppVersion();
 const SITI = DEMO_TEACHERS[0]!;
-const KEPT = [
-  { siswa_nama: 'Ana', siswa_nis: '2401001', guru_id: '1', keterangan: 1 },
-  { siswa_nama: 'Bayu', siswa_nis: '2401002', guru_id: '1', keterangan: 1 },
-];
+const entry = (siswa_nama: string, siswa_nis: string) => ({
+  siswa_nama,
+  siswa_nis,
+  guru_id: '1',
+  keterangan: 1,
+  gender: 'L',
+  longitude: '',
+  latitude: '',
+  location: '',
+});
+// As the app kept a queue before the outbox: one key for the whole queue, taken over at the start.
+const KEPT = [entry('Ana', '2401001'), entry('Bayu', '2401002')];
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 

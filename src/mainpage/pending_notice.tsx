@@ -2,18 +2,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kDefaultTextStyle } from '../components/styles';
 import { theme } from '../components/theme';
-import { waitingText } from '../controllers/kept_queues';
 import { useObservable } from '../lib/observable';
+import type { PendingQueue } from '../outbox/outbox';
+import type { QueueKind } from '../outbox/shape';
+import { waitingText } from '../outbox/texts';
 import { navigation, stackNames } from '../state/navigation';
-import type { PendingQueue } from '../state/pending_queue';
-import type { QueueKind } from '../state/pending_store';
 import { CONFIRMATION_SCREENS } from '../views/qrpage/scan_flow';
 
 function Notice({ kind, queue }: { kind: QueueKind; queue: PendingQueue }) {
   const count = useObservable(queue.size);
+  const sending = useObservable(queue.sending);
   const names = useObservable(stackNames);
   if (count === 0 || names.includes(CONFIRMATION_SCREENS[kind])) return null;
-  const text = waitingText(count, kind);
+  const text = waitingText(count, sending, kind);
   return (
     <Pressable
       accessibilityRole="button"

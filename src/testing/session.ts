@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { outboxes } from '../outbox/outbox';
 import { forgetAppVersion, setAppVersion } from '../state/app_version';
 import {
   type SessionStore,
@@ -7,10 +8,18 @@ import {
   obtainSessionStore,
 } from '../state/session_store';
 
-// A device as after a fresh install: nothing stored, and no store kept open by an earlier test.
+// A device as after a fresh install: nothing stored, and no store or outbox kept open by an
+// earlier test.
 export async function freshSessionStore(): Promise<void> {
+  outboxes.close();
   await AsyncStorage.clear();
   forgetLoadedSessionStore();
+}
+
+// The outbox of a teacher, open as after a sign-in, once its stored entries have been read.
+export async function openOutboxFor(nip: string): Promise<void> {
+  outboxes.open(nip);
+  await outboxes.flushed();
 }
 
 // The store the app reads, opened the way the app opens it; a store that cannot open fails the test.

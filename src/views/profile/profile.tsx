@@ -7,12 +7,12 @@ import { FloatingLoading } from '../../components/loadings';
 import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { LocationController } from '../../controllers/location_controller';
-import { SiswaController } from '../../controllers/siswa_controller';
 import { TabTitleBar } from '../../components/tab_title_bar';
 import type { GuruModels } from '../../models/guru_models';
 import { useHolder } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
+import { outboxes } from '../../outbox/outbox';
 import { signOut, signingOut } from './sign_out';
 import { theme } from '../../components/theme';
 
@@ -36,22 +36,29 @@ function useReadAgainWhen<T>(trigger: unknown, read: () => T): T {
 
 export const SIGN_OUT_QUESTION = 'Apakah anda yakin log out dari akun ini?';
 
-// Signing out keeps the unsent entries for this teacher's next sign-in; the dialog says so when
-// there are some.
+// Signing out keeps the unsent entries the phone's store has for this teacher's next sign-in; the
+// dialog says so when there are some, and says apart those the store could not keep, which go.
 export const keptLine = (count: number): string =>
   `${count} data absensi yang belum dikirim tetap disimpan untuk akun ini.`;
+export const unkeptLine = (count: number): string =>
+  `${count} data absensi yang belum dikirim tidak dapat disimpan di perangkat ini dan akan hilang.`;
 
-function confirmSignOut(waiting: number) {
+function confirmSignOut() {
+  const { kept, unkept } = outboxes.counts();
+  const lines = [
+    SIGN_OUT_QUESTION,
+    ...(kept > 0 ? [keptLine(kept)] : []),
+    ...(unkept > 0 ? [unkeptLine(unkept)] : []),
+  ];
   showAlertDialog({
     title: 'Keluar',
-    message: waiting > 0 ? `${SIGN_OUT_QUESTION}\n${keptLine(waiting)}` : SIGN_OUT_QUESTION,
+    message: lines.join('\n'),
     onYes: (dialog) => void signOut(dialog),
   });
 }
 
 export function ProfilePage() {
   const accounts = useHolder(AccountsController);
-  const siswa = useHolder(SiswaController);
   const location = useHolder(LocationController);
   const record = useObservable(accounts.dataGuru);
   const address = useObservable(location.address);
@@ -68,7 +75,7 @@ export function ProfilePage() {
     { label: 'Ganti Password', onPress: () => navigation.push('GantiPassword') },
     {
       label: 'Log Out',
-      onPress: () => confirmSignOut(siswa.dataTemp.length + accounts.dataTemp.length),
+      onPress: confirmSignOut,
     },
   ];
 

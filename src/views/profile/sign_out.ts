@@ -4,6 +4,7 @@ import { wait } from '../../lib/wait';
 import { navigation } from '../../state/navigation';
 import { Observable } from '../../lib/observable';
 import { obtainSessionStore } from '../../state/session_store';
+import { outboxes } from '../../outbox/outbox';
 
 export const SIGN_OUT_WAIT_MS = 4000;
 
@@ -34,5 +35,8 @@ export async function signOut(dialog: DialogHandle): Promise<void> {
   signingOut.set(false);
   // If a banner took the back step, the dialog is still open: it goes with the screens.
   dialog.close();
+  // The teacher's entries stay stored for the next sign-in; nothing of them is shown or written
+  // until then, whoever signs in on the login screen.
+  outboxes.close();
   navigation.replaceAll('ViewLogin');
 }

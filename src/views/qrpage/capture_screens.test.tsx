@@ -11,7 +11,7 @@ import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
 import { renderAppAt } from '../../testing/app_screens';
 import { camera } from '../../testing/camera';
 import { localServerForTests } from '../../testing/local_server';
-import { freshSessionStore, pinAppVersion } from '../../testing/session';
+import { freshSessionStore, openOutboxFor, pinAppVersion } from '../../testing/session';
 import { CLOSE_AFTER_UPLOAD_MS, NOTHING_QUEUED } from './confirmation';
 import { NO_CAMERA_PERMISSION } from './qr_scanner';
 
@@ -59,6 +59,7 @@ const value = (label: string) => screen.getByTestId(`confirmation-${label}`);
 
 beforeEach(async () => {
   await freshSessionStore();
+  await openOutboxFor(DEMO_TEACHERS[0]!.guru_nip);
   camera.reset();
   await renderAppAt('MainPage');
 });

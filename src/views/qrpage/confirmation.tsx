@@ -16,7 +16,7 @@ import { type Observable, useObservable } from '../../lib/observable';
 import { wait } from '../../lib/wait';
 import { useHolder, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
-import type { PendingQueue } from '../../state/pending_queue';
+import type { PendingQueue } from '../../outbox/outbox';
 import { openEndOfRunDialog } from './end_of_run_dialog';
 import { type ScanOrigin, scanQR } from './scan_flow';
 

@@ -11,7 +11,7 @@ import { renderAppAt } from '../../testing/app_screens';
 import { type RaisedBannerInFull, collectBannersInFull } from '../../testing/banners';
 import { camera } from '../../testing/camera';
 import { localServerForTests } from '../../testing/local_server';
-import { freshSessionStore, pinAppVersion } from '../../testing/session';
+import { freshSessionStore, openOutboxFor, pinAppVersion } from '../../testing/session';
 import * as flow from './scan_flow';
 import { SCAN_TEXTS, type ScanEnd } from './scan_flow';
 
@@ -43,6 +43,7 @@ beforeEach(async () => {
   // No stored sign-in: the teacher's own record never arrives, so student entries carry the
   // fallback teacher id, whose form tells a home scan from a confirmation-screen one.
   await freshSessionStore();
+  await openOutboxFor(DEMO_TEACHERS[0]!.guru_nip);
   camera.reset();
   watchRuns();
   await renderAppAt('MainPage');
