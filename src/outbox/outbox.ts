@@ -212,9 +212,8 @@ export class Outbox {
   markUpload(upload: Upload, isDelivered: boolean): Promise<void> {
     const mark = uploadKey(this.nip, upload.id);
     const text = JSON.stringify({ keys: upload.keys, isDelivered } satisfies UploadMark);
-    return this.run(async () => {
-      // Only the live tab announces; settling its own uploads is left to the tab that sent them.
-      if (!isDelivered && !this.mayWrite()) return;
+    // Only the live tab announces; settling its own uploads is left to the tab that sent them.
+    return (isDelivered ? this.run : this.runIfLive).call(this, async () => {
       try {
         await this.home.store.setItem(mark, text);
       } catch (error) {
@@ -361,8 +360,7 @@ export class Outbox {
         : [],
     );
     if (!isWhole) this.tell('corrupt');
-    void this.run(async () => {
-      if (!this.mayWrite()) return;
+    void this.runIfLive(async () => {
       try {
         for (const item of items) {
           await this.home.store.setItem(item.key, JSON.stringify(item.entry));
@@ -423,8 +421,8 @@ export class Outbox {
   }
 
   private write(item: Item): void {
-    void this.run(async () => {
-      if (!this.mayWrite() || item.isStored) return;
+    void this.runIfLive(async () => {
+      if (item.isStored) return;
       try {
         await this.home.store.setItem(item.key, JSON.stringify(item.entry));
         item.isStored = true;
@@ -436,8 +434,7 @@ export class Outbox {
   }
 
   private removeKeys(keys: readonly string[]): void {
-    void this.run(async () => {
-      if (!this.mayWrite()) return;
+    void this.runIfLive(async () => {
       try {
         await this.home.store.multiRemove(keys);
       } catch (error) {
@@ -454,8 +451,7 @@ export class Outbox {
   private setAside(key: string, text: string): void {
     this.tell('corrupt');
     const aside = this.asideKey(key);
-    void this.run(async () => {
-      if (!this.mayWrite()) return;
+    void this.runIfLive(async () => {
       try {
         await this.home.store.setItem(aside, text);
       } catch (error) {
@@ -493,11 +489,18 @@ export class Outbox {
     if (this.isOpen && this.home.current === this) this.home.publish(kind);
   }
 
+  // Store operations go one after another, so a removal never overtakes the write it follows. Each
+  // is asked for while the opening may write, and then runs even if it closes meanwhile: what was
+  // scanned before a sign-out is kept.
   private run(step: () => Promise<void>): Promise<void> {
     this.chain = this.chain.then(step).catch((error: unknown) => {
       debugLog('outbox:', String(error));
     });
     return this.chain;
+  }
+
+  private runIfLive(step: () => Promise<void>): Promise<void> {
+    return this.mayWrite() ? this.run(step) : this.chain;
   }
 }
 
@@ -517,6 +520,7 @@ export class Outboxes {
   // Entries the server has whose removal failed: never taken back while the app runs.
   readonly delivered = new Set<string>();
   private wanted: string | undefined;
+  private readonly settling = new Set<Promise<void>>();
 
   constructor(
     readonly store: KeyStore,
@@ -552,8 +556,10 @@ export class Outboxes {
     return this.counts().unkept > 0;
   }
 
-  flushed(): Promise<void> {
-    return this.current?.flushed() ?? Promise.resolve();
+  // Resolves once the open outbox and every answered upload are settled in storage.
+  async flushed(): Promise<void> {
+    await Promise.all([...this.settling]);
+    await this.current?.flushed();
   }
 
   settle(upload: Upload, state: 'delivered' | 'returned'): void {
@@ -561,10 +567,12 @@ export class Outboxes {
     upload.state = state;
     const open = this.current?.nip === upload.outbox.nip ? this.current : undefined;
     open?.takeAnswer(upload, state === 'delivered');
-    void upload.outbox.settleInStorage(upload).then(() => {
+    const settled = upload.outbox.settleInStorage(upload).then(() => {
       this.uploads.delete(upload.id);
+      this.settling.delete(settled);
       upload.finished();
     });
+    this.settling.add(settled);
   }
 
   publish(kind: QueueKind): void {
