@@ -8,6 +8,7 @@ import { useRegistered, useScreenKey } from '../state/hooks';
 import { DaftarKelas } from '../views/home/daftar_kelas';
 import { ProfilePage } from '../views/profile/profile';
 import { scanQR } from '../views/qrpage/scan_flow';
+import { warmScanner } from '../views/qrpage/warm_scanner';
 import { BottomTabs, type TabItem } from './bottom_tabs';
 import { _getCurrentLocation, marker } from './position_steps';
 import { PendingNotices } from './pending_notice';
@@ -47,6 +48,8 @@ export function MainPage() {
     // The signed-in teacher's outbox, with the unsent entries of an earlier start.
     void openSignedInOutbox();
   }, [accounts, location]);
+  // The first press of the QR button opens the camera as fast as the later ones.
+  useEffect(() => warmScanner(), []);
 
   return (
     <View style={screenStyles.screen}>

@@ -1,4 +1,4 @@
-import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
+import { useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { useScreenKey } from '../../state/hooks';
 import { type ScreenProps, navigation } from '../../state/navigation';
 import { PLATFORM_FAILURE, answerScanner } from '../../state/scanner';
 import { ScannerButton } from './scanner_button';
-import './zxing_setup';
+import { ScannerCamera } from './scanner_camera';
 
 const WINDOW = 240;
 const LINE_MS = 1800;
@@ -66,7 +66,7 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   );
 
   const onCode = useCallback(
-    ({ data }: BarcodeScanningResult) => {
+    (data: string) => {
       // The camera reports a code in view many times a second; only the first of the opening
       // counts, and only that one is felt.
       if (!answerScanner(openingId, data)) return;
@@ -89,14 +89,7 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   return (
     <View style={styles.screen}>
       {isGranted ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-          onBarcodeScanned={onCode}
-          onMountError={onMountError}
-          enableTorch={isTorchOn}
-        />
+        <ScannerCamera onCode={onCode} onMountError={onMountError} isTorchOn={isTorchOn} />
       ) : null}
       <View style={styles.overlay} pointerEvents="box-none">
         {isGranted ? (

@@ -1,2 +1,0 @@
-// Phones decode QR codes in the platform's own scanner; only the browser build needs a decoder.
-export {};
