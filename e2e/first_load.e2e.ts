@@ -4,9 +4,11 @@ import { DEMO_CREDENTIALS } from '../server/src/seed';
 import { e2eForTests } from './harness';
 import { enterSignIn } from './steps';
 
-// What the browser fetches, and when: the first screens bring the app's one script, the fonts they
-// show and their images, nothing more. The "no data" animation's player and its WASM come with the
-// first notice, the scanner and its QR decoder with the first scan, each from the app's own origin.
+// What the browser fetches, and when: the first screens bring the app's first script, the fonts
+// they show and their images; the file of the screens after the login screen comes behind the first
+// script, while the splash shows. The "no data" animation's player and its WASM come with the first
+// notice; the QR decoder and its WASM once the home screen is idle, so the first scan waits for
+// nothing. Everything from the app's own origin.
 
 const e2e = e2eForTests();
 
@@ -46,27 +48,28 @@ async function settle(page: Page) {
   await page.waitForTimeout(300);
 }
 
-test('the splash and the login screen fetch one script and the fonts they show, no WASM', async () => {
+test('the splash and the login screen fetch the first script, then the later screens, the fonts they show, no WASM', async () => {
   const { page } = e2e();
   const paths = recordRequests(page, e2e().webUrl);
   await e2e().open();
   await page.locator('[data-testid="splash"]').waitFor();
   await settle(page);
   const atSplash = [...paths];
-  expect(scripts(atSplash)).toEqual(['main']);
+  // In this order: the later screens are asked for only once the first script runs.
+  expect(scripts(atSplash)).toEqual(['main', 'later_screens']);
   expect(fonts(atSplash)).toEqual(['Poppins_400Regular', 'Poppins_700Bold']);
   expect(wasm(atSplash)).toEqual([]);
 
   await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
   await settle(page);
-  expect(scripts(paths)).toEqual(['main']);
+  expect(scripts(paths)).toEqual(['main', 'later_screens']);
   // The password field's eye is the first icon shown.
   expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins_400Regular', 'Poppins_700Bold']);
   expect(wasm(paths)).toEqual([]);
   expect(paths.every((p) => p.startsWith('/'))).toBe(true);
 }, 30_000);
 
-test('the first notice brings the animation player, the first scan the scanner and its decoder', async () => {
+test('the home screen brings the animation player with its notice and the QR decoder when idle; the first scan nothing more', async () => {
   const { page } = e2e();
   const paths = recordRequests(page, e2e().webUrl);
   const { guru_nip, password } = DEMO_CREDENTIALS[0]!;
@@ -82,25 +85,26 @@ test('the first notice brings the animation player, the first scan the scanner a
   await page.getByText('Absensi Guru', { exact: true }).first().click();
   await page.getByText('Tidak ada data absen hari ini').locator('visible=true').first().waitFor();
   await fetched(paths, '/wasm/dotlottie-player.wasm');
+  await fetched(paths, '/wasm/zxing_reader.wasm');
   await settle(page);
   const home = paths.slice(beforeSignIn);
-  expect(scripts(home)).toEqual(['no_data_animation']);
-  expect(wasm(home)).toEqual(['/wasm/dotlottie-player.wasm']);
+  expect(scripts(home).sort()).toEqual(['index', 'no_data_animation']);
+  expect(wasm(home).sort()).toEqual(['/wasm/dotlottie-player.wasm', '/wasm/zxing_reader.wasm']);
   await page
     .locator('[data-testid="no-data-animation-loading"]')
     .first()
     .waitFor({ state: 'detached', timeout: 5000 });
   await e2e().screenshot('first-load-notice');
 
-  // The scanner, with Chromium's fake camera (no native BarcodeDetector on Linux: ZXing decodes).
+  // The scanner, with Chromium's fake camera (no native BarcodeDetector on Linux: ZXing decodes),
+  // has all it needs already.
   const beforeScan = paths.length;
   await page.getByLabel('Pindai kode QR', { exact: true }).locator('visible=true').first().click();
   await page.getByTestId('scan-window').waitFor({ timeout: 10_000 });
-  await fetched(paths, '/wasm/zxing_reader.wasm');
   await settle(page);
   const scan = paths.slice(beforeScan);
-  expect(scripts(scan).sort()).toEqual(['index', 'qr_scanner']);
-  expect(wasm(scan)).toEqual(['/wasm/zxing_reader.wasm']);
+  expect(scripts(scan)).toEqual([]);
+  expect(wasm(scan)).toEqual([]);
   // Nothing from a CDN: the app's origin, and the attendance server.
   const elsewhere = paths.filter((p) => !p.startsWith('/'));
   expect(elsewhere.filter((url) => !url.startsWith(`${e2e().server.baseUrl}/`))).toEqual([]);

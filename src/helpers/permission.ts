@@ -1,8 +1,6 @@
-import { Camera } from 'expo-camera';
-import * as Location from 'expo-location';
-
 import { debugLog } from '../lib/debug_log';
 import { type MessageBarRequest, showMessageBar } from '../state/message_bars';
+import { requestCameraPermission, requestLocationPermission } from './permission_requests';
 
 export type PermissionKind = 'location' | 'camera';
 
@@ -11,16 +9,15 @@ export type PermissionAnswer = { status: string; canAskAgain: boolean };
 
 export type CameraPermissionRequester = () => Promise<PermissionAnswer>;
 
-// The camera's permission comes from the camera module; tests put their own answer in its place.
-const askCamera: CameraPermissionRequester = () => Camera.requestCameraPermissionsAsync();
-let cameraRequester: CameraPermissionRequester | undefined = askCamera;
+// The camera's permission comes from the platform; tests put their own answer in its place.
+let cameraRequester: CameraPermissionRequester | undefined = requestCameraPermission;
 
 export function setCameraPermissionRequester(requester: CameraPermissionRequester | undefined) {
   cameraRequester = requester;
 }
 
 const REQUESTS: Record<PermissionKind, () => Promise<PermissionAnswer | undefined>> = {
-  location: () => Location.requestForegroundPermissionsAsync(),
+  location: requestLocationPermission,
   camera: async () => cameraRequester?.(),
 };
 

@@ -3,7 +3,7 @@ import {
   type NativeStackNavigationOptions,
   createNativeStackNavigator,
 } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 
 import {
   type RouteParams,
@@ -13,6 +13,7 @@ import {
   navigation,
   navigationRef,
 } from '../state/navigation';
+import { prefetchLaterScreens } from './load_later_screens';
 import { type ScreenEntry, SCREENS, SCREEN_ORDER } from './screens';
 import { TitleBarBack } from '../components/tab_title_bar';
 import { theme } from '../components/theme';
@@ -81,6 +82,8 @@ export function stackScreen<N extends ScreenName>(
 
 // Every screen of the app in one stack, starting at the splash screen.
 export function AppNavigator({ splash, screenOptions }: AppNavigatorProps) {
+  // The screens after the login screen are on their way while the first two show.
+  useEffect(() => prefetchLaterScreens(), []);
   return (
     <AppNavigationContainer>
       <Stack.Navigator

@@ -1,17 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { MainPage } from '../mainpage/mainpage';
 import type { ScreenName, ScreenProps } from '../state/navigation';
-import { AbsensiPage } from '../views/home/absensi';
-import { DetailSiswa } from '../views/home/detail_siswa_hadir';
 import { ViewLogin } from '../views/login/login';
-import { LupaPassword } from '../views/login/lupa_password';
-import { GantiPassword } from '../views/profile/ganti_password';
-import { ConfirmationPage, ConfirmationPageGuru } from '../views/qrpage/confirmation';
-import { TemporaryDataView, TemporaryDataViewForGuru } from '../views/qrpage/temporary_data';
 import { SplashScreen } from '../views/splash/splashscreen';
-import { QrScannerScreen } from './qr_scanner_screen';
+import { laterScreen } from './load_later_screens';
 import { theme } from '../components/theme';
 
 export type ScreenEntry<N extends ScreenName> = {
@@ -22,12 +15,13 @@ export type ScreenEntry<N extends ScreenName> = {
 
 const OWN_TITLE_BAR: NativeStackNavigationOptions = { headerShown: false };
 
-// Every screen the navigation service can show, with its title bar.
+// Every screen the navigation service can show, with its title bar. All but the first two come
+// through laterScreen: in the browser they are loaded after the first screen (load_later_screens).
 export const SCREENS: { [N in ScreenName]: ScreenEntry<N> } = {
   Splash: { component: SplashScreen, options: { headerShown: false } },
   ViewLogin: { component: ViewLogin, options: { headerShown: false } },
   LupaPassword: {
-    component: LupaPassword,
+    component: laterScreen('LupaPassword'),
     options: {
       title: 'Lupa Password',
       headerStyle: { backgroundColor: theme.accent },
@@ -35,16 +29,22 @@ export const SCREENS: { [N in ScreenName]: ScreenEntry<N> } = {
       headerShadowVisible: false,
     },
   },
-  MainPage: { component: MainPage, options: { headerShown: false } },
-  GantiPassword: { component: GantiPassword, options: { title: 'Ganti Password' } },
-  AbsensiPage: { component: AbsensiPage },
-  DetailSiswa: { component: DetailSiswa, options: { title: 'Informasi Siswa' } },
+  MainPage: { component: laterScreen('MainPage'), options: { headerShown: false } },
+  GantiPassword: { component: laterScreen('GantiPassword'), options: { title: 'Ganti Password' } },
+  AbsensiPage: { component: laterScreen('AbsensiPage') },
+  DetailSiswa: { component: laterScreen('DetailSiswa'), options: { title: 'Informasi Siswa' } },
   // The capture screens draw their own title bars, so their busy overlay covers the bar too.
-  QrScanner: { component: QrScannerScreen, options: { headerShown: false, animation: 'fade' } },
-  ConfirmationPage: { component: ConfirmationPage, options: OWN_TITLE_BAR },
-  ConfirmationPageGuru: { component: ConfirmationPageGuru, options: OWN_TITLE_BAR },
-  TemporaryDataView: { component: TemporaryDataView, options: OWN_TITLE_BAR },
-  TemporaryDataViewForGuru: { component: TemporaryDataViewForGuru, options: OWN_TITLE_BAR },
+  QrScanner: {
+    component: laterScreen('QrScanner'),
+    options: { headerShown: false, animation: 'fade' },
+  },
+  ConfirmationPage: { component: laterScreen('ConfirmationPage'), options: OWN_TITLE_BAR },
+  ConfirmationPageGuru: { component: laterScreen('ConfirmationPageGuru'), options: OWN_TITLE_BAR },
+  TemporaryDataView: { component: laterScreen('TemporaryDataView'), options: OWN_TITLE_BAR },
+  TemporaryDataViewForGuru: {
+    component: laterScreen('TemporaryDataViewForGuru'),
+    options: OWN_TITLE_BAR,
+  },
 };
 
 export const SCREEN_ORDER = Object.keys(SCREENS) as ScreenName[];
