@@ -209,3 +209,141 @@ test("the browser's back button on a confirmation screen returns home with the q
   await text(page, 'Lihat Data').click();
   await text(page, `NIS : ${ANA!.siswa_nis}`).waitFor();
 }, 60_000);
+
+const CITRA = DEMO_STUDENTS[2]!;
+const nisOf = (batches: Record<string, unknown>[][]) =>
+  batches.map((batch) => batch.map((entry) => entry.siswa_nis));
+
+// Signs in the teacher of `nip` on the login screen shown now.
+async function signInAs(page: Page, nip: string) {
+  const { password } = DEMO_CREDENTIALS.find((c) => c.guru_nip === nip)!;
+  await enterSignIn(page, nip, password);
+  await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
+}
+
+// What only a browser shows of the outbox: each row is a run as a teacher makes it, and what the
+// server received at the end of it.
+const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
+  [
+    "a portal's 200 page keeps the run, and the server's own answer takes it",
+    async (page) => {
+      await signIn(page);
+      await scanCard(page, ANA!.siswa_nis, fromHome(page));
+      await row(page, 'Name').getByText(ANA!.siswa_nama, { exact: true }).waitFor();
+      await e2e().server.hooks.fault({
+        path: '/siswa/absen',
+        body: '<!doctype html><html><body><form>Masuk ke WiFi sekolah</form></body></html>',
+        contentType: 'text/html; charset=utf-8',
+      });
+      await endRun(page);
+      await text(
+        page,
+        'Jawaban bukan dari server absensi, data belum terkirim dan tetap tersimpan',
+      ).waitFor();
+      await e2e().screenshot('outbox-portal-page');
+      await text(page, '1 data absensi siswa belum dikirim').click();
+      await endRun(page);
+      await text(page, '1 data absensi berhasil disimpan').waitFor();
+      // The first request met the portal; the second reached the server's own handler.
+      expect(nisOf(await uploads('/siswa/absen'))).toEqual([[ANA!.siswa_nis], [ANA!.siswa_nis]]);
+      await page.reload();
+      await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
+    },
+  ],
+  [
+    'back during an upload, a scan from home, a second end of run: each entry reaches the server once',
+    async (page) => {
+      await signIn(page);
+      await scanCard(page, ANA!.siswa_nis, fromHome(page));
+      await row(page, 'Name').getByText(ANA!.siswa_nama, { exact: true }).waitFor();
+      await scanCard(page, BAYU!.siswa_nis, fromConfirmation(page));
+      await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
+      await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+      await e2e().server.hooks.fault({ path: '/siswa/absen', delayMs: 6000 });
+      await endRun(page);
+      await page.goBack();
+      await text(page, '2 data absensi siswa sedang dikirim').waitFor({ timeout: 5000 });
+      await e2e().screenshot('outbox-on-its-way');
+      await scanCard(page, CITRA.siswa_nis, fromHome(page));
+      await row(page, 'Name').getByText(CITRA.siswa_nama, { exact: true }).waitFor();
+      await endRun(page);
+      await text(page, '1 data absensi berhasil disimpan').waitFor({ timeout: 10_000 });
+      await page
+        .getByTestId('confirmation-Name')
+        .locator('visible=true')
+        .waitFor({ state: 'detached', timeout: 5000 });
+      // The first answer in too: nothing waits any more, after a reload either.
+      await page
+        .getByTestId('pending-notice-siswa')
+        .waitFor({ state: 'detached', timeout: 15_000 });
+      await page.reload();
+      await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
+      const sent = nisOf(await uploads('/siswa/absen'));
+      expect(sent).toHaveLength(2);
+      expect(sent).toEqual(
+        expect.arrayContaining([[ANA!.siswa_nis, BAYU!.siswa_nis], [CITRA.siswa_nis]]),
+      );
+    },
+  ],
+  [
+    "a teacher switch through the back key: the second teacher neither sees nor sends the first's",
+    async (page) => {
+      await signIn(page);
+      await scanCard(page, ANA!.siswa_nis, fromHome(page));
+      await row(page, 'Name').getByText(ANA!.siswa_nama, { exact: true }).waitFor();
+      await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.goBack();
+      await text(page, '1 data absensi siswa belum dikirim').waitFor({ timeout: 5000 });
+      await page.goBack();
+      await page.getByPlaceholder('NIP').waitFor({ timeout: 5000 });
+      await signInAs(page, AHMAD!.guru_nip);
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
+      await scanCard(page, BAYU!.siswa_nis, fromHome(page));
+      await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
+      await endRun(page);
+      await text(page, '1 data absensi berhasil disimpan').waitFor();
+      const sent = await uploads('/siswa/absen');
+      expect(
+        sent.map((batch) => batch.map((entry: Record<string, unknown>) => entry.guru_id)),
+      ).toEqual([[AHMAD!.guru_id]]);
+      // Siti's entry waits for Siti.
+      await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.goBack();
+      await page.getByPlaceholder('NIP').waitFor({ timeout: 5000 });
+      await signInAs(page, SITI!.guru_nip);
+      await text(page, '1 data absensi siswa belum dikirim').waitFor({ timeout: 5000 });
+    },
+  ],
+  [
+    'two tabs: one is live at a time, the other says so, and the run is sent once',
+    async (page) => {
+      await signIn(page);
+      await scanCard(page, ANA!.siswa_nis, fromHome(page));
+      await row(page, 'Name').getByText(ANA!.siswa_nama, { exact: true }).waitFor();
+      const other = await page.context().newPage();
+      await other.goto(e2e().webUrl);
+      await text(other, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 10_000 });
+      await text(other, 'Gunakan di sini').click();
+      await text(page, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 5000 });
+      await e2e().screenshot('outbox-other-tab');
+      // The new live tab reads the outbox afresh and finishes the run.
+      await text(other, '1 data absensi siswa belum dikirim').click({ timeout: 15_000 });
+      await endRun(other);
+      await text(other, '1 data absensi berhasil disimpan').waitFor();
+      // Back in the first tab, which reads afresh: nothing is left to send.
+      await text(page, 'Gunakan di sini').click();
+      await text(other, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 5000 });
+      await endRun(page);
+      await text(page, 'Gagal, data kosong karna anda telah menghapusnya').waitFor();
+      expect(nisOf(await uploads('/siswa/absen'))).toEqual([[ANA!.siswa_nis]]);
+      await other.close();
+    },
+  ],
+];
+
+test.each(OUTBOX_CASES)('%s', async (_, run) => run(e2e().page), 90_000);
