@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SiswaController } from '../controllers/siswa_controller';
@@ -8,10 +7,13 @@ import { DEMO_TEACHERS } from '../../server/src/seed';
 import { renderAppAt } from '../testing/app_screens';
 import { pointAtNoServer } from '../testing/local_server';
 import { freshSessionStore, pinAppVersion, storeSignIn } from '../testing/session';
-import { keptLine } from '../views/profile/profile';
+import { outboxes } from '../outbox/outbox';
+import { store } from '../testing/device_stand_in';
+import { SIGN_OUT_QUESTION, keptLine, unkeptLine } from '../views/profile/profile';
 
 jest.mock('expo-camera', () => jest.requireActual('../testing/camera').cameraModule);
 jest.mock('../views/home/daftar_kelas', () => jest.requireActual('../testing/kelas_stand_in'));
+jest.mock('../outbox/device', () => jest.requireActual('../testing/device_stand_in').device);
 
 pinAppVersion();
 const SITI = DEMO_TEACHERS[0]!;
@@ -34,7 +36,8 @@ beforeEach(async () => {
   pointAtNoServer();
   await freshSessionStore();
   await storeSignIn(SITI.guru_nip, SITI.guru_id);
-  await AsyncStorage.setItem(`pending.siswa.${SITI.guru_nip}`, JSON.stringify(KEPT));
+  store.reset();
+  store.values.set(`pending.siswa.${SITI.guru_nip}`, JSON.stringify(KEPT));
   await renderAppAt('MainPage');
 });
 
@@ -56,11 +59,18 @@ test('the notice goes once the queue is empty', async () => {
   await waitFor(() => expect(screen.queryByTestId('pending-notice-siswa')).toBeNull());
 });
 
-test('the sign-out dialog says how many entries stay kept for this teacher', async () => {
+test.each([
+  ['stay kept', false, [keptLine(2)]],
+  ['could not be kept', true, [keptLine(2), unkeptLine(1)]],
+])('the sign-out dialog says how many entries %s', async (_, isStoreFull, lines) => {
   await screen.findByText('2 data absensi siswa belum dikirim');
+  await act(() => outboxes.flushed());
+  if (isStoreFull) {
+    store.failing.add('write');
+    act(() => registry.find(SiswaController).dataTemp.append(KEPT[0]!));
+    await act(() => outboxes.flushed());
+  }
   fireEvent.press(screen.getByText('Profile'));
   fireEvent.press(await screen.findByText('Log Out'));
-  expect(
-    screen.getByText(`Apakah anda yakin log out dari akun ini?\n${keptLine(2)}`),
-  ).toBeOnTheScreen();
+  expect(screen.getByText([SIGN_OUT_QUESTION, ...lines].join('\n'))).toBeOnTheScreen();
 });
