@@ -341,6 +341,20 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
       await endRun(page);
       await text(page, 'Gagal, data kosong karna anda telah menghapusnya').waitFor();
       expect(nisOf(await uploads('/siswa/absen'))).toEqual([[ANA!.siswa_nis]]);
+
+      // An upload on its way in this tab when the other takes over: the other leaves its entry
+      // alone until the answer is in, and then has nothing left to send.
+      await button(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
+      await scanCard(page, BAYU!.siswa_nis, fromHome(page));
+      await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
+      await e2e().server.hooks.fault({ path: '/siswa/absen', delayMs: 5000 });
+      await endRun(page);
+      await text(other, 'Gunakan di sini').click();
+      await text(other, '1 data absensi siswa sedang dikirim').waitFor({ timeout: 15_000 });
+      await other
+        .getByTestId('pending-notice-siswa')
+        .waitFor({ state: 'detached', timeout: 15_000 });
+      expect(nisOf(await uploads('/siswa/absen'))).toEqual([[ANA!.siswa_nis], [BAYU!.siswa_nis]]);
       await other.close();
     },
   ],
