@@ -14,12 +14,16 @@ import type { LaterScreenName } from './later_screens';
 type LaterScreens = typeof import('./later_screens');
 
 let later: Promise<LaterScreens> | undefined;
+let arrived: LaterScreens | undefined;
 
 function load(): Promise<LaterScreens> {
   if (!later) {
     later = import('./later_screens');
     // A fetch that failed (the connection went) is made again by the next screen that asks.
-    later.catch(() => (later = undefined));
+    later.then(
+      (screens) => (arrived = screens),
+      () => (later = undefined),
+    );
   }
   return later;
 }
@@ -37,8 +41,11 @@ function ScreenSpace() {
 }
 
 export function laterScreen<N extends LaterScreenName>(name: N): ComponentType<ScreenProps<N>> {
+  const screen = (screens: LaterScreens) =>
+    screens.LATER_SCREENS[name] as ComponentType<ScreenProps<N>>;
   return lazyComponent(
-    () => load().then((screens) => screens.LATER_SCREENS[name] as ComponentType<ScreenProps<N>>),
+    () => load().then(screen),
     ScreenSpace,
+    () => arrived && screen(arrived),
   );
 }

@@ -5,7 +5,9 @@ import { debugLog } from '../../lib/debug_log';
 // The WASM is served from the app's own origin (the web build copies it to /wasm/): the default
 // is a CDN, and a school's network may have no internet.
 
-type Detector = { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
+type Detector = {
+  detect(source: HTMLVideoElement | ImageData): Promise<{ rawValue: string }[]>;
+};
 type DetectorClass = new (options: { formats: string[] }) => Detector;
 
 let detector: Promise<Detector> | undefined;
@@ -32,7 +34,26 @@ async function loadDetector(): Promise<Detector> {
     zxing.purgeZXingModule();
     throw error;
   }
-  return new zxing.BarcodeDetector({ formats: ['qr_code'] });
+  const zxingDetector = new zxing.BarcodeDetector({ formats: ['qr_code'] });
+  // The decoder's first reads are slower than the later ones (its code is compiled as it first
+  // runs): an empty frame read now takes that cost here, not at the first card.
+  await zxingDetector.detect(new ImageData(640, 480));
+  return { detect: (source) => zxingDetector.detect(pixels(source)) };
+}
+
+// The frame as pixels, drawn on one canvas kept for the purpose: given the video itself, ZXing
+// would make a new canvas for every frame and read it back anew.
+let canvas: CanvasRenderingContext2D | undefined;
+function pixels(source: HTMLVideoElement | ImageData): ImageData {
+  if (source instanceof ImageData) return source;
+  const { videoWidth: width, videoHeight: height } = source;
+  canvas ??= document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+  if (canvas.canvas.width !== width || canvas.canvas.height !== height) {
+    canvas.canvas.width = width;
+    canvas.canvas.height = height;
+  }
+  canvas.drawImage(source, 0, 0);
+  return canvas.getImageData(0, 0, width, height);
 }
 
 function decoder(): Promise<Detector> {
