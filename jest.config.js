@@ -16,12 +16,14 @@ const server = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
-// The app's release configuration as Android builds it (the manifest that prebuild generates).
+// The app's release configuration as Android builds it (the manifest that prebuild generates) and
+// the phone's bundle.
 const android = {
   displayName: 'android',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/scripts/**/*.test.ts'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // .mjs too: the tests read the shared demo settings from scripts/demo-config.mjs.
+  transform: { '\\.m?[jt]sx?$': 'babel-jest' },
 };
 
 const e2e = {

@@ -1,15 +1,22 @@
-// Builds the browser bundle into dist/ (or --output-dir DIR).
+// Builds the browser bundle into dist/ (or --output-dir DIR), or the phone's JavaScript bundle.
 //   node scripts/build-web.mjs --e2e   settings of the browser tests: the local server on a port
 //                                      the system gives out, recorded in the output folder's
 //                                      e2e-server.json for the browser tests' harness
 //   node scripts/build-web.mjs         settings from EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_API_KEY
 //                                      and EXPO_PUBLIC_WEBSITE_URL in the environment
-//   --output-dir DIR                   another folder than dist/
+//   --platform android                 the Android bundle (Hermes bytecode) into dist-android/,
+//                                      with the settings from the environment: the same bundle a
+//                                      release build embeds, checked the same way
+//   --output-dir DIR                   another folder than dist/ (dist-android/)
 //   --check-only                       no build: check the bundle already in the output folder
+//   --settings-only                    no build: check the settings alone (run by the build
+//                                      service before it builds the phone app)
 // The settings are checked first, by the app's own rules (src/api/settings.ts), and the bundle
 // after: it must hold this build's settings and none of the other known builds'.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -20,6 +27,7 @@ import { DEV_PORTS, E2E_SERVER_FILE, HOST, appEnv, reservePort } from './demo-co
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
+const DIST_ANDROID = path.join(ROOT, 'dist-android');
 
 // Web players that would fetch their WASM from a CDN by default; the app points them at these
 // copies on its own origin, so the browser build works offline.
@@ -43,7 +51,7 @@ const ENV_NAMES = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_API_KEY', 'EXPO_PUBL
 const KNOWN_BUILDS = [
   { name: 'the development build (npm start)', settings: appEnv(DEV_PORTS.server) },
 ];
-const LOCAL_SERVER = new RegExp(`http://${HOST.replaceAll('.', '\\.')}:\\d+`, 'g');
+const LOCAL_SERVER = `http://${HOST.replaceAll('.', '\\.')}:\\d+`;
 
 // `npm start` serves public/ too, so the development build needs the copies as well.
 export const copyWasm = () => {
@@ -88,21 +96,90 @@ const holdsLiteral = (code, value) =>
     new RegExp(`(["'\`])${escapeRegExp(spelling)}\\1`).test(code),
   );
 
-const javascriptFiles = (dir) =>
+const filesEnding = (dir, ending) =>
   readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .filter((entry) => entry.isFile() && entry.name.endsWith(ending))
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
+
+// The browser bundle is minified JavaScript: its strings are the quoted literals in the code.
+const webBundle = (files) => {
+  const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+  const holds = (value) => holdsLiteral(code, value);
+  return {
+    holds,
+    localServers: (code.match(new RegExp(LOCAL_SERVER, 'g')) ?? []).filter(holds),
+  };
+};
+
+// The compiler that made the phone's bundle reads it back: found the way Expo's export finds it.
+const hermesc = () => {
+  const { resolve } = createRequire(import.meta.url);
+  const reactNative = path.dirname(resolve('react-native/package.json'));
+  const compiler = path.dirname(resolve('hermes-compiler/package.json', { paths: [reactNative] }));
+  const executable = {
+    darwin: 'osx-bin/hermesc',
+    linux: 'linux64-bin/hermesc',
+    win32: 'win64-bin/hermesc.exe',
+  }[process.platform];
+  if (executable === undefined) throw new Error(`build-web: no hermesc for ${process.platform}`);
+  return path.join(compiler, 'hermesc', executable);
+};
+
+// How the bytecode dump prints a string of the string table: UTF-16 ones byte by byte, ASCII ones
+// as they are but for control characters (a line break would end the line).
+const hexByte = (byte) => `\\x${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+const dumpSpelling = (value) =>
+  /^[\x00-\x7f]*$/.test(value)
+    ? value.replace(/[\x00-\x1f\x7f]/g, (c) => hexByte(c.charCodeAt(0)))
+    : [...Buffer.from(value, 'utf16le')].map(hexByte).join('');
+
+// Every string of a Hermes bytecode file, as its dump spells them. Bytecode keeps each string
+// literal whole in one table (though packed so that one may lie inside another's bytes, which is
+// why the file itself cannot simply be searched).
+const hermesStrings = (file) => {
+  const result = spawnSync(hermesc(), ['-b', '-dump-bytecode', file], {
+    encoding: 'utf8',
+    maxBuffer: 1024 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(`build-web: hermesc could not read ${file}:\n${result.stderr}`);
+  }
+  const lines = result.stdout.split('\n');
+  const start = lines.indexOf('Global String Table:');
+  if (start < 0) throw new Error(`build-web: no string table in the dump of ${file}`);
+  const strings = [];
+  for (const line of lines.slice(start + 1)) {
+    const entry = /^[si]\d+\[(?:ASCII|UTF-16), \d+\.\.-?\d+\][^:]*: (.*)$/.exec(line);
+    if (entry === null) break;
+    strings.push(entry[1]);
+  }
+  return strings;
+};
+
+const androidBundle = (files) => {
+  const strings = new Set(files.flatMap(hermesStrings));
+  return {
+    holds: (value) => strings.has(dumpSpelling(value)),
+    localServers: [...strings].filter((s) => new RegExp(`^${LOCAL_SERVER}$`).test(s)),
+  };
+};
+
+const PLATFORMS = {
+  web: { output: DIST, ending: '.js', read: webBundle, what: 'JavaScript' },
+  android: { output: DIST_ANDROID, ending: '.hbc', read: androidBundle, what: 'Hermes bytecode' },
+};
 
 // What is wrong with the bundle in `outputDir` for these settings: [] when it holds this build's
 // server address, key and website and no value of another known build.
-export const bundleProblems = (outputDir, appSettings) => {
-  const files = javascriptFiles(outputDir);
-  if (files.length === 0) return [`no JavaScript in ${outputDir}`];
-  const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+export const bundleProblems = (outputDir, appSettings, platform = 'web') => {
+  const { ending, read, what } = PLATFORMS[platform];
+  const files = filesEnding(outputDir, ending);
+  if (files.length === 0) return [`no ${what} in ${outputDir}`];
+  const bundle = read(files);
   const own = new Set(ENV_NAMES.map((name) => appSettings[name]));
   const problems = [];
   for (const name of ENV_NAMES) {
-    if (!holdsLiteral(code, appSettings[name])) {
+    if (!bundle.holds(appSettings[name])) {
       // The key is a secret: named, never shown.
       const shown = name === 'EXPO_PUBLIC_API_KEY' ? 'the key' : appSettings[name];
       problems.push(`it does not hold this build's ${name} (${shown})`);
@@ -112,14 +189,14 @@ export const bundleProblems = (outputDir, appSettings) => {
   for (const build of KNOWN_BUILDS) {
     for (const name of ENV_NAMES) {
       const value = build.settings[name];
-      if (reported.has(value) || !holdsLiteral(code, value)) continue;
+      if (reported.has(value) || !bundle.holds(value)) continue;
       reported.add(value);
       const shown = name === 'EXPO_PUBLIC_API_KEY' ? 'the demo key' : value;
       problems.push(`it holds ${shown}, the ${name} of ${build.name}`);
     }
   }
-  for (const address of new Set(code.match(LOCAL_SERVER) ?? [])) {
-    if (reported.has(address) || !holdsLiteral(code, address)) continue;
+  for (const address of new Set(bundle.localServers)) {
+    if (reported.has(address)) continue;
     reported.add(address);
     problems.push(`it holds ${address}, the local server of another build`);
   }
@@ -132,8 +209,8 @@ const shownPath = (dir) => {
 };
 
 // Throws unless the bundle in `outputDir` is this build's; a wrong one is removed unless `keep`.
-export const checkBundle = (outputDir, appSettings, { keep = false } = {}) => {
-  const problems = bundleProblems(outputDir, appSettings);
+export const checkBundle = (outputDir, appSettings, { keep = false, platform = 'web' } = {}) => {
+  const problems = bundleProblems(outputDir, appSettings, platform);
   if (problems.length === 0) return;
   // A bundle with another build's server and key must not be served by mistake.
   if (!keep) rmSync(outputDir, { recursive: true, force: true });
@@ -148,18 +225,19 @@ export const checkBundle = (outputDir, appSettings, { keep = false } = {}) => {
 };
 
 // `quiet` keeps Expo's list of files to itself unless the export fails.
-export const buildWeb = (appSettings, { outputDir = DIST, quiet = false } = {}) => {
+export const buildWeb = (appSettings, { outputDir, quiet = false, platform = 'web' } = {}) => {
   checkSettings(appSettings);
-  const target = path.resolve(ROOT, outputDir);
+  const target = path.resolve(ROOT, outputDir ?? PLATFORMS[platform].output);
   // `expo export` empties its output folder first, and so does a failed check here.
   if (!path.relative(target, ROOT).startsWith('..')) {
     throw new Error(`build-web: the output folder ${target} holds the project; choose another`);
   }
-  copyWasm();
+  if (platform === 'web') copyWasm();
   console.log(
-    `build-web: exporting ${shownPath(target)} for ${appSettings.EXPO_PUBLIC_API_BASE_URL}`,
+    `build-web: exporting ${shownPath(target)} (${platform}) for ${appSettings.EXPO_PUBLIC_API_BASE_URL}`,
   );
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', target], {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', target];
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
@@ -169,7 +247,7 @@ export const buildWeb = (appSettings, { outputDir = DIST, quiet = false } = {}) 
     if (quiet) console.error(`${result.stdout}${result.stderr}`.trim());
     throw new Error(`build-web: expo export failed (${result.status})`);
   }
-  checkBundle(target, appSettings);
+  checkBundle(target, appSettings, { platform });
   console.log("build-web: the bundle holds this build's settings and no other known build's");
 };
 
@@ -208,20 +286,32 @@ const main = async () => {
       e2e: { type: 'boolean' },
       'output-dir': { type: 'string' },
       'check-only': { type: 'boolean' },
+      'settings-only': { type: 'boolean' },
+      platform: { type: 'string', default: 'web' },
     },
   });
-  const outputDir = values['output-dir'] === undefined ? DIST : path.resolve(values['output-dir']);
+  const { platform } = values;
+  if (!(platform in PLATFORMS)) {
+    throw new Error(`build-web: --platform is web or android, not ${platform}`);
+  }
+  if (values.e2e && platform !== 'web') {
+    throw new Error("build-web: --e2e is the browser tests' build, for the web only");
+  }
+  const outputDir = path.resolve(values['output-dir'] ?? PLATFORMS[platform].output);
   const envSettings = () =>
     Object.fromEntries(ENV_NAMES.map((name) => [name, process.env[name] ?? '']));
-  if (values['check-only']) {
+  if (values['settings-only']) {
+    checkSettings(envSettings());
+    console.log("build-web: the build's settings are the app's to use");
+  } else if (values['check-only']) {
     const settings = values.e2e ? browserTestSettings(outputDir) : envSettings();
     checkSettings(settings);
-    checkBundle(outputDir, settings, { keep: true });
+    checkBundle(outputDir, settings, { keep: true, platform });
     console.log(`build-web: the bundle in ${shownPath(outputDir)} holds these settings only`);
   } else if (values.e2e) {
     await (await buildForBrowserTests({ outputDir })).release();
   } else {
-    buildWeb(envSettings(), { outputDir });
+    buildWeb(envSettings(), { outputDir, platform });
   }
 };
 
