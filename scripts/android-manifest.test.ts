@@ -1,11 +1,21 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { theme } from '../src/components/theme';
+
 // What the Android build is made from: the native project that prebuild writes from app config.
-// No Gradle build can run here, so the generated manifests are read instead. Prebuild runs in a
-// scratch copy of the project, so the working tree never gets an android/ folder.
+// No Gradle build can run here, so the generated manifests and resources are read instead.
+// Prebuild runs in a scratch copy of the project, so the working tree never gets an android/ folder.
 
 const ROOT = path.resolve(__dirname, '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
@@ -33,6 +43,13 @@ const permissionsOf = (manifest: string): Permission[] =>
   }));
 
 const applicationTag = (manifest: string) => /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+const activityTag = (manifest: string, name: string) =>
+  [...manifest.matchAll(/<activity\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .find((tag) => attribute(tag, 'android:name') === name) ?? '';
+
+// The densities Android picks a launcher icon or splash image from.
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 const run = (cwd: string, args: string[]) => {
   const result = spawnSync(process.execPath, args, {
@@ -77,6 +94,7 @@ const linkedLibraryManifests = (cwd: string): string[] => {
 let workDir: string;
 let android: string;
 let mainManifest: string;
+let res: string;
 // [path, text] of each linked library's manifest.
 let libraries: [string, string][];
 
@@ -98,6 +116,7 @@ beforeAll(() => {
   ]);
   android = path.join(workDir, 'android');
   mainManifest = readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  res = path.join(android, 'app/src/main/res');
   libraries = linkedLibraryManifests(workDir).map((file) => [
     path.relative(ROOT, file),
     readFileSync(file, 'utf8'),
@@ -157,5 +176,55 @@ describe('the release manifest', () => {
     expect(Number(/^targetSdk\s*=\s*"(\d+)"/m.exec(catalog)?.[1])).toBeGreaterThanOrEqual(28);
     const allowing = libraries.filter(([, text]) => /usesCleartextTraffic="true"/.test(text));
     expect(allowing.map(([file]) => file)).toEqual([]);
+  });
+});
+
+describe('the first frame and the launcher', () => {
+  const resource = (file: string) => readFileSync(path.join(res, file), 'utf8');
+  const colour = (name: string) =>
+    new RegExp(`<color name="${name}">([^<]*)</color>`).exec(resource('values/colors.xml'))?.[1];
+  const styleItems = (style: string) => {
+    const body =
+      new RegExp(`<style name="${style.replaceAll('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+        resource('values/styles.xml'),
+      )?.[1] ?? '';
+    return Object.fromEntries(
+      [...body.matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map(([, name, value]) => [
+        name,
+        value,
+      ]),
+    );
+  };
+  const images = (folder: string, name: string) =>
+    DENSITIES.filter((density) =>
+      readdirSync(path.join(res, `${folder}-${density}`)).some((file) =>
+        new RegExp(`^${name}\\.(png|webp)$`).test(file),
+      ),
+    );
+
+  test("the app starts on the native splash: the school's green with the logo", () => {
+    // The activity opens in the splash theme, which Android draws before any JavaScript runs, in
+    // the colour of the app's own splash that follows it.
+    expect(attribute(activityTag(mainManifest, '.MainActivity'), 'android:theme')).toBe(
+      '@style/Theme.App.SplashScreen',
+    );
+    expect(styleItems('Theme.App.SplashScreen')).toMatchObject({
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+    });
+    expect(colour('splashscreen_background')?.toUpperCase()).toBe(theme.splash.toUpperCase());
+    expect(images('drawable', 'splashscreen_logo')).toEqual(DENSITIES);
+  });
+
+  test('the launcher icon is adaptive: the logo on the same green', () => {
+    expect(attribute(applicationTag(mainManifest), 'android:icon')).toBe('@mipmap/ic_launcher');
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = resource(`mipmap-anydpi-v26/${icon}.xml`);
+      expect(xml).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    }
+    expect(colour('iconBackground')?.toUpperCase()).toBe(theme.splash.toUpperCase());
+    expect(images('mipmap', 'ic_launcher_foreground')).toEqual(DENSITIES);
   });
 });
