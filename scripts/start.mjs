@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
@@ -13,7 +14,21 @@ import { DEMO_API_KEY, DEV_PORTS, appEnv } from './demo-config.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_URL = `http://localhost:${DEV_PORTS.app}`;
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-const READY = /^LISTENING (http:\/\/\S+)$/m;
+const READY = /^LISTENING (http:\/\/\S+)$/;
+// The server's database lives in memory: every start begins with the seeded passwords.
+const PASSWORD_NOTE = 'a reset or changed demo password lasts until the local server restarts';
+const isColour = Boolean(process.stdout.isTTY) && !('NO_COLOR' in process.env);
+const standOut = (text) => (isColour ? `\x1b[1;30;43m ${text} \x1b[0m` : `>> ${text}`);
+
+// The "[mail]" lines are the demo's mailbox (the new passwords of "Lupa Kata Sandi?"): they must
+// not drown in Metro's lines.
+const showServerLine = (line) => {
+  if (!line.startsWith('[mail]')) {
+    console.log(line);
+    return;
+  }
+  console.log(['', `  ${standOut(line)}`, `  (${PASSWORD_NOTE})`, ''].join('\n'));
+};
 
 // The seed module is TypeScript; it holds the demo credentials and no database code.
 const { DEMO_CREDENTIALS } = await tsImport('../server/src/seed.ts', import.meta.url);
@@ -30,20 +45,23 @@ const startServer = () =>
         stdio: ['pipe', 'pipe', 'inherit'],
       },
     );
-    let output = '';
-    const onData = (chunk) => {
-      output += chunk;
-      const ready = READY.exec(output);
+    const output = [];
+    let isReady = false;
+    // Until it listens its lines are kept for an error message; then they go to our console.
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (isReady) {
+        showServerLine(line);
+        return;
+      }
+      output.push(line);
+      const ready = READY.exec(line);
       if (ready) {
-        child.stdout.off('data', onData);
-        // From now on its lines (the "[mail]" ones are the demo's mailbox) go to our console.
-        child.stdout.pipe(process.stdout);
+        isReady = true;
         resolve({ child, url: ready[1] });
       }
-    };
-    child.stdout.setEncoding('utf8').on('data', onData);
+    });
     child.once('exit', (code) =>
-      reject(new Error(`the local server exited (${code}):\n${output}`)),
+      reject(new Error(`the local server exited (${code}):\n${output.join('\n')}`)),
     );
   });
 
@@ -92,9 +110,14 @@ const waitForApp = async (expo) => {
 };
 
 const banner = (serverUrl) => {
-  const rows = DEMO_CREDENTIALS.map(
-    (c) => `    ${c.guru_nama.padEnd(16)} NIP ${c.guru_nip}   password ${c.password}`,
-  );
+  const row = (cells) =>
+    `    ${cells.map((cell, i) => cell.padEnd([16, 18, 13, 0][i])).join('  ')}`;
+  const rows = [
+    row(['Name', 'NIP', 'Password', 'E-mail (for "Lupa Kata Sandi?")']),
+    ...DEMO_CREDENTIALS.map((c) =>
+      row([c.guru_nama, c.guru_nip, c.password, c.guru_email ?? '(none: no mail can be sent)']),
+    ),
+  ];
   console.log(
     [
       '',
@@ -104,7 +127,9 @@ const banner = (serverUrl) => {
       `  QR cards of the demo school, to print or scan: ${serverUrl}/kartu`,
       '  Demo teachers:',
       ...rows,
-      '  New passwords from "Lupa Kata Sandi?" are printed here as [mail] lines.',
+      '  New passwords from "Lupa Kata Sandi?" are printed here as [mail] lines;',
+      `  ${PASSWORD_NOTE}.`,
+      `  The app's debug log stays out of this terminal; EXPO_PUBLIC_DEBUG_LOG=1 npm start shows it.`,
       '  Ctrl-C stops the app and the server.',
       '  ----------------------------------------------------------------------',
       '',
