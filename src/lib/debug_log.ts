@@ -19,11 +19,12 @@ type Sink = (line: string) => void;
 
 // Development builds only, and only when asked for: the development server echoes every console
 // line of the app into its terminal, where the full answers would bury everything else. Named
-// literally, so the bundler fixes it at build time like the app's settings.
-const isLogShown = process.env.EXPO_PUBLIC_DEBUG_LOG === '1';
+// literally, so the bundler can fix it at build time like the app's settings.
+const isLogShown = () =>
+  (typeof __DEV__ === 'undefined' || __DEV__) && process.env.EXPO_PUBLIC_DEBUG_LOG === '1';
 
 const consoleSink: Sink = (line) => {
-  if ((typeof __DEV__ === 'undefined' || __DEV__) && isLogShown) console.log(line);
+  if (isLogShown()) console.log(line);
 };
 let sink: Sink = consoleSink;
 

@@ -36,11 +36,21 @@ test('an animation that runs while a test waits on real time renders its frames 
 });
 
 describe('the debug log', () => {
-  test('goes to the console again once a test puts the default sink back', () => {
+  test('goes to the console again once a test puts the default sink back, when asked for', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const asked = process.env.EXPO_PUBLIC_DEBUG_LOG;
     setDebugSink(undefined);
-    debugLog('loginGuru');
-    expect(log).toHaveBeenCalledWith('[absensi] loginGuru');
+    try {
+      // Only EXPO_PUBLIC_DEBUG_LOG=1 lets it out, so the development server's terminal stays readable.
+      delete process.env.EXPO_PUBLIC_DEBUG_LOG;
+      debugLog('getDataPengajar');
+      process.env.EXPO_PUBLIC_DEBUG_LOG = '1';
+      debugLog('loginGuru');
+    } finally {
+      if (asked === undefined) delete process.env.EXPO_PUBLIC_DEBUG_LOG;
+      else process.env.EXPO_PUBLIC_DEBUG_LOG = asked;
+    }
+    expect(log.mock.calls).toEqual([['[absensi] loginGuru']]);
     log.mockRestore();
   });
 
