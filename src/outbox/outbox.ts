@@ -169,8 +169,9 @@ export class Outbox {
   }
 
   removeAt(kind: QueueKind, index: number): void {
+    if (!this.isOpen) return;
     const [item] = this.queues[kind].splice(index, 1);
-    if (!item || !this.isOpen) return;
+    if (!item) return;
     this.publish(kind);
     this.removeKeys([item.key]);
     this.changed();
@@ -208,7 +209,7 @@ export class Outbox {
     this.publish(upload.kind);
   }
 
-  // Storage of an upload's mark and, once it is delivered, the removal of what it carried.
+  // The upload's mark in storage: the keys it carries, on their way or delivered.
   markUpload(upload: Upload, isDelivered: boolean): Promise<void> {
     const mark = uploadKey(this.nip, upload.id);
     const text = JSON.stringify({ keys: upload.keys, isDelivered } satisfies UploadMark);
@@ -222,6 +223,8 @@ export class Outbox {
     });
   }
 
+  // The answer in storage: a returned upload's entries simply wait again; a delivered one's are
+  // removed, their keys alone.
   settleInStorage(upload: Upload): Promise<void> {
     const mark = uploadKey(this.nip, upload.id);
     const { store } = this.home;
