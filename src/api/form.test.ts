@@ -126,7 +126,7 @@ describe('the same bytes as the byte-wise encoder', () => {
 
   // Long texts are encoded piece by piece; a pair, a lone half or a space on the seam of two pieces
   // must come out as it would in one piece, wherever the seam lies.
-  test.each(['😀', '\ud800x', 'x\udc00', '\ud800', ' ', "'"])(
+  test.each(['😀', '\ud800x', 'x\udc00', '\ud800', '\ud800😀x', '\udc00😀', ' ', "'"])(
     'long text with %j at a seam',
     (piece) => {
       for (const at of [1024, 2048, 4096, 8192, 16384, 32768, 65536]) {
@@ -137,6 +137,28 @@ describe('the same bytes as the byte-wise encoder', () => {
       }
     },
   );
+
+  test('a lone high half at the end of a slice leaves the pair after it whole', () => {
+    const text = 'a'.repeat(16383) + '\ud800\ud83d\ude00x';
+    expect(encodeQueryComponent(text)).toBe('a'.repeat(16383) + '%EF%BF%BD%F0%9F%98%80x');
+  });
+
+  // Lone halves, pairs and plain letters in every order, on and around the seams of the slices.
+  test.each([16384, 32768])('random surrogates around the seam at %i', (seam) => {
+    const halves = ['\ud800', '\udbff', '\udc00', '\udfff', '😀', '𝄞', 'x', ' '];
+    const tail = () =>
+      Array.from({ length: 10 }, () => halves[Math.floor(random() * halves.length)]).join('');
+    for (let shift = -6; shift <= 2; shift++) {
+      const prefix = 'a'.repeat(seam + shift);
+      for (let i = 0; i < 40; i++) {
+        // The letters stand for themselves, so only the tail needs the slow reference.
+        const end = tail();
+        const encoded = encodeQueryComponent(prefix + end);
+        if (encoded !== prefix + referenceEncode(end))
+          expect([end, encoded.slice(prefix.length)]).toEqual([end, referenceEncode(end)]);
+      }
+    }
+  });
 
   test('a long random text', () => {
     const text = randomText(200_000);

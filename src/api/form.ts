@@ -46,14 +46,19 @@ const serverForm = (encoded: string): string => {
 // short-lived strings are cheap to collect, which makes the whole faster than one call.
 const SLICE = 16_384;
 
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+// NaN past the end of the text is no low half.
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
 export function encodeQueryComponent(text: string): string {
   if (text.length <= SLICE) return serverForm(platformEncoded(text));
   let out = '';
   for (let start = 0; start < text.length;) {
     let end = Math.min(start + SLICE, text.length);
     // A pair cut in two would become two replacement characters instead of its own four bytes.
-    const last = text.charCodeAt(end - 1);
-    if (last >= 0xd800 && last <= 0xdbff && end < text.length) end++;
+    // Only a high half directly followed by a low half is a pair: a lone high half at the end of
+    // the slice stays in it, and the pair after it goes whole into the next slice.
+    if (isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end))) end++;
     out += serverForm(platformEncoded(text.slice(start, end)));
     start = end;
   }
