@@ -36,6 +36,14 @@ const SCHEMA = `
   CREATE INDEX absgru_day ON absgru (absgru_date);
 `;
 
+// "Already recorded today" looks up one person on one day for every entry of an upload; by the
+// date alone it would read all of the day's rows each time. Made on every open, so a database file
+// from before these indexes gets them too.
+const INDEXES = `
+  CREATE INDEX IF NOT EXISTS absen_person_day ON absen (absen_siswaid, absen_date);
+  CREATE INDEX IF NOT EXISTS absgru_person_day ON absgru (absgru_guruid, absgru_date);
+`;
+
 // Deleting in this order keeps the references valid.
 const TABLES = ['absen', 'absgru', 'mengajar', 'siswa', 'guru', 'kelas'];
 
@@ -204,6 +212,7 @@ export const openStore = async (path: string | null): Promise<Store> => {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'guru'")
     .get();
   if (!hasSchema) db.exec(SCHEMA);
+  db.exec(INDEXES);
   const store = createStore(db, hashes);
   if (store.isEmpty()) db.transaction(store.seed)();
   return store;

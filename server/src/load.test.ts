@@ -1,0 +1,171 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { localDate, localDateTime, unixSeconds } from './clock';
+import { openStore } from './db';
+import { launchServer, type RunningServer } from './launch';
+
+// A school's day at its fullest: many rows already stored today and a burst of uploads at once,
+// half of students and half of teachers, over loopback. Every upload must be answered in time and
+// every person must end up with exactly one row of today: none lost, none doubled.
+//
+// `npm test` runs a lighter day, so the suite stays quick; ATTENDANCE_LOAD=full runs the full
+// one (50,000 rows of each kind, 1000 uploads of 50 entries) and prints its figures.
+const FULL = process.env.ATTENDANCE_LOAD === 'full';
+const LOAD = FULL
+  ? { storedRows: 50_000, uploads: 1000, entries: 50 }
+  : { storedRows: 20_000, uploads: 200, entries: 50 };
+const P99_LIMIT_MS = 5000;
+
+// Each upload shares half its people with the next one, so the same person arrives in two
+// uploads at once, and names a few people stored before the burst.
+const OVERLAP = LOAD.entries / 2;
+const ALREADY_STORED = 5;
+const FRESH_PER_UPLOAD = LOAD.entries - ALREADY_STORED;
+const freshPeople = (LOAD.uploads / 2 - 1) * OVERLAP + FRESH_PER_UPLOAD;
+
+type Kind = 'students' | 'teachers';
+const KINDS: Record<
+  Kind,
+  { path: string; idOf: (n: number) => string; entry: (key: string) => Record<string, unknown> }
+> = {
+  students: {
+    path: '/siswa/absen',
+    idOf: (n) => `L${String(n).padStart(7, '0')}`,
+    entry: (nis) => ({ siswa_nis: nis, guru_id: '1', keterangan: 1, longitude: '', latitude: '' }),
+  },
+  teachers: {
+    path: '/guru/absen',
+    idOf: (n) => `G${String(n).padStart(17, '0')}`,
+    entry: (nip) => ({ guru_nip: nip, guru_id: '1', keterangan: '1', longitude: '', latitude: '' }),
+  },
+};
+
+// People 0 .. storedRows-1 of each kind are stored before the burst; the uploads name the ones
+// after them.
+const fillDatabase = async (file: string) => {
+  const store = await openStore(file);
+  const now = new Date();
+  const stamp = [localDateTime(now), unixSeconds(now), localDate(now)];
+  const total = LOAD.storedRows + freshPeople;
+  const addStudent = store.db.prepare(
+    "INSERT INTO siswa (siswa_id, siswa_nis, siswa_nama, kelas_id) VALUES (?, ?, 'Beban', '1')",
+  );
+  const addTeacher = store.db.prepare(
+    "INSERT INTO guru (guru_id, guru_nip, guru_nama, password_hash) VALUES (?, ?, 'Beban', 'x')",
+  );
+  const markStudent = store.db.prepare(
+    `INSERT INTO absen (absen_guruid, absen_siswaid, absen_status, absen_datetime,
+     absen_timestamp, absen_date) VALUES ('1', ?, '1', ?, ?, ?)`,
+  );
+  const markTeacher = store.db.prepare(
+    `INSERT INTO absgru (absgru_guruid, absgru_status, absgru_datetime, absgru_timestamp,
+     absgru_date) VALUES (?, '1', ?, ?, ?)`,
+  );
+  // Ids well above the seeded ones.
+  const FIRST_ID = 1000;
+  store.db.transaction(() => {
+    for (let n = 0; n < total; n++) {
+      addStudent.run(FIRST_ID + n, KINDS.students.idOf(n));
+      addTeacher.run(FIRST_ID + n, KINDS.teachers.idOf(n));
+      if (n < LOAD.storedRows) {
+        markStudent.run(FIRST_ID + n, ...stamp);
+        markTeacher.run(FIRST_ID + n, ...stamp);
+      }
+    }
+  })();
+  store.db.close();
+};
+
+// Upload i of a kind names FRESH_PER_UPLOAD fresh people from i*OVERLAP on (counted after the
+// stored ones), then a few stored ones.
+const uploadOf = (kind: Kind, i: number) => {
+  const { idOf, entry } = KINDS[kind];
+  const fresh = Array.from({ length: FRESH_PER_UPLOAD }, (_, j) =>
+    idOf(LOAD.storedRows + i * OVERLAP + j),
+  );
+  const stored = Array.from({ length: ALREADY_STORED }, (_, j) =>
+    idOf((i * 7 + j) % LOAD.storedRows),
+  );
+  return [...fresh, ...stored].map(entry);
+};
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+
+describe('a full day under a burst of uploads', () => {
+  let dir: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'absensi-beban-'));
+    const db = path.join(dir, 'school.sqlite');
+    await fillDatabase(db);
+    server = await launchServer({ db, testHooks: false });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }, 15_000);
+
+  test(
+    `${LOAD.uploads} uploads of ${LOAD.entries} at once over ${LOAD.storedRows} rows of each kind: p99 within ${P99_LIMIT_MS} ms, nothing lost or doubled`,
+    async () => {
+      const started = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: LOAD.uploads }, async (_, n) => {
+          const kind: Kind = n % 2 === 0 ? 'students' : 'teachers';
+          const at = Date.now();
+          const res = await fetch(`${server.baseUrl}${KINDS[kind].path}`, {
+            method: 'POST',
+            headers: {
+              x_api_key: server.apiKey,
+              'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+            },
+            body: new URLSearchParams({
+              dump: JSON.stringify(uploadOf(kind, Math.floor(n / 2))),
+            }).toString(),
+          });
+          const body = (await res.json()) as { success: boolean; message: string };
+          return { kind, status: res.status, ...body, ms: Date.now() - at };
+        }),
+      );
+      const wall = Date.now() - started;
+
+      expect(answers.filter((a) => a.status !== 200 || !a.success)).toEqual([]);
+      const stored = (kind: Kind) =>
+        answers
+          .filter((a) => a.kind === kind)
+          .reduce((sum, a) => sum + Number(/^(\d+) data absensi/.exec(a.message)?.[1]), 0);
+
+      // The database itself, read after the server has stopped.
+      await server.stop();
+      const store = await openStore(path.join(dir, 'school.sqlite'));
+      const day = localDate(new Date());
+      const perPerson = (table: string, person: string, date: string) =>
+        store.db
+          .prepare(
+            `SELECT count(*) AS people, max(n) AS most FROM
+             (SELECT count(*) AS n FROM ${table} WHERE ${date} = ? GROUP BY ${person})`,
+          )
+          .get(day) as { people: number; most: number };
+      const students = perPerson('absen', 'absen_siswaid', 'absen_date');
+      const teachers = perPerson('absgru', 'absgru_guruid', 'absgru_date');
+      store.db.close();
+
+      // Every fresh person once, and only once; the stored ones untouched.
+      expect([students, teachers]).toEqual([
+        { people: LOAD.storedRows + freshPeople, most: 1 },
+        { people: LOAD.storedRows + freshPeople, most: 1 },
+      ]);
+      expect([stored('students'), stored('teachers')]).toEqual([freshPeople, freshPeople]);
+
+      const times = answers.map((a) => a.ms).sort((a, b) => a - b);
+      const figures = { p50: percentile(times, 50), p99: percentile(times, 99), wall };
+      if (FULL)
+        process.stdout.write(`attendance load: ${JSON.stringify({ ...LOAD, ...figures })}\n`);
+      expect(figures.p99).toBeLessThanOrEqual(P99_LIMIT_MS);
+    },
+    FULL ? 300_000 : 60_000,
+  );
+});
