@@ -1,7 +1,8 @@
 // Slows down password guessing for one NIP: after a few wrong passwords in a row, each further
-// wrong answer for that NIP is held back, longer each time up to a cap, and a right password
-// clears the count. Attempts for one NIP take turns, so firing many at once is no faster than one
-// after another. Other NIPs and other requests are never held up: the wait is a timer.
+// wrong answer for that NIP is held back, longer each time up to a cap, and the wrong answers for
+// one NIP go out one after another, so firing many at once gets them no sooner than one after
+// another. A right password is never held: it is checked at once, answered at once and clears the
+// count, so guesses sent by someone else cannot keep a teacher out.
 // In memory only: a restart forgets the counts, which is fine for a stand-in.
 
 export type LoginDelay = {
@@ -14,15 +15,26 @@ export type LoginDelay = {
 
 export const DEFAULT_LOGIN_DELAY: LoginDelay = { freeFailures: 3, baseMs: 250, maxMs: 4000 };
 
-// Enough for a school; beyond it the oldest NIPs are forgotten, so guesses at made-up NIPs cannot
-// grow the map without bound.
-const MAX_TRACKED = 10_000;
+// A NIP that has had no wrong answer for this long starts afresh.
+export const FORGET_AFTER_MS = 15 * 60_000;
+// Guesses at made-up NIPs must not grow memory without bound, nor push out the record of a NIP
+// under attack. So NIPs still within their free failures are kept apart and the oldest of them
+// are forgotten beyond this many (that NIP gets its few free failures again, no more), while a
+// slowed NIP's record is only ever dropped when it has expired.
+export const MAX_COUNTING = 10_000;
+// Far more slowed NIPs than a school has teachers. Should this many be slowed at once, every
+// further NIP is treated as slowed at the longest wait, without a record of its own.
+export const MAX_SLOWED = 10_000;
 
-type Track = { failures: number; pending: number; tail: Promise<void> };
+type Track = {
+  failures: number;
+  // When this NIP's latest wrong answer goes out; the next one goes out after it.
+  releaseAt: number;
+};
 
 export type LoginThrottle = {
-  // Runs check (true: the password was right) in this NIP's turn, and answers its result after
-  // the wait its failure count calls for.
+  // Runs check (true: the password was right) and answers its result, a wrong one after the wait
+  // its failure count calls for.
   attempt: (nip: string, check: () => Promise<boolean>) => Promise<boolean>;
   clear: () => void;
 };
@@ -35,43 +47,62 @@ const delayAfter = (failures: number, delay: LoginDelay): number =>
     : Math.min(delay.maxMs, delay.baseMs * 2 ** (failures - delay.freeFailures - 1));
 
 export const createLoginThrottle = (delay: LoginDelay): LoginThrottle => {
-  const tracks = new Map<string, Track>();
+  // Both in the order of their latest failure (a record is moved to the end when it fails again),
+  // so the ones that expire first are always at the front.
+  const counting = new Map<string, Track>();
+  const slowed = new Map<string, Track>();
 
-  const trackOf = (nip: string): Track => {
-    const known = tracks.get(nip);
-    if (known !== undefined) return known;
-    const track: Track = { failures: 0, pending: 0, tail: Promise.resolve() };
-    tracks.set(nip, track);
-    if (tracks.size > MAX_TRACKED) {
-      const oldest = tracks.keys().next().value;
-      if (oldest !== undefined) tracks.delete(oldest);
+  const isExpired = (track: Track, now: number) => track.releaseAt + FORGET_AFTER_MS <= now;
+
+  // Each record is dropped once, so this costs no more over time than adding them did.
+  const dropExpired = (tracks: Map<string, Track>, now: number) => {
+    for (const [nip, track] of tracks) {
+      if (!isExpired(track, now)) return;
+      tracks.delete(nip);
     }
-    return track;
   };
 
-  const attempt = (nip: string, check: () => Promise<boolean>): Promise<boolean> => {
-    const track = trackOf(nip);
-    track.pending += 1;
-    const result = track.tail
-      .then(async () => {
-        const ok = await check();
-        track.failures = ok ? 0 : track.failures + 1;
-        const wait = ok ? 0 : delayAfter(track.failures, delay);
-        if (wait > 0) await sleep(wait);
-        return ok;
-      })
-      .finally(() => {
-        track.pending -= 1;
-        if (track.pending === 0 && track.failures === 0 && tracks.get(nip) === track) {
-          tracks.delete(nip);
-        }
-      });
-    track.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+  // The wait before this wrong answer goes out.
+  const fail = (nip: string, now: number): number => {
+    dropExpired(counting, now);
+    dropExpired(slowed, now);
+    const known = slowed.get(nip) ?? counting.get(nip);
+    const track: Track =
+      known === undefined || isExpired(known, now) ? { failures: 0, releaseAt: now } : known;
+    counting.delete(nip);
+    slowed.delete(nip);
+    track.failures += 1;
+    track.releaseAt = Math.max(now, track.releaseAt) + delayAfter(track.failures, delay);
+    if (slowed.size >= MAX_SLOWED) return delay.maxMs;
+    if (track.failures > delay.freeFailures) {
+      slowed.set(nip, track);
+    } else {
+      counting.set(nip, track);
+      if (counting.size > MAX_COUNTING) {
+        const oldest = counting.keys().next().value;
+        if (oldest !== undefined) counting.delete(oldest);
+      }
+    }
+    return track.releaseAt - now;
   };
 
-  return { attempt, clear: () => tracks.clear() };
+  const attempt = async (nip: string, check: () => Promise<boolean>): Promise<boolean> => {
+    const ok = await check();
+    if (ok) {
+      counting.delete(nip);
+      slowed.delete(nip);
+      return true;
+    }
+    const wait = fail(nip, Date.now());
+    if (wait > 0) await sleep(wait);
+    return false;
+  };
+
+  return {
+    attempt,
+    clear: () => {
+      counting.clear();
+      slowed.clear();
+    },
+  };
 };
