@@ -42,6 +42,7 @@ const json = (status: number, body: unknown): Outgoing => ({
 });
 
 const refusal = (status: number, message: string) => json(status, { success: false, message });
+const tooLarge = () => refusal(413, 'Data terlalu besar');
 
 // Hashing first gives both sides the same length, which timingSafeEqual needs, without telling
 // the caller anything about the key's length.
@@ -49,17 +50,65 @@ const digest = (text: string) => createHash('sha256').update(text, 'utf8').diges
 const keyMatches = (expected: string, given: string | string[] | undefined) =>
   typeof given === 'string' && timingSafeEqual(digest(expected), digest(given));
 
-const readBody = (req: IncomingMessage) =>
-  new Promise<Buffer | 'too large'>((resolve, reject) => {
+type Body = Buffer | 'too large';
+
+// Read only once the request has passed every check that needs no body, and no further than the
+// limit: a body declared too large is not read at all, and one that grows too large is left there.
+const readBody = (req: IncomingMessage, res: ServerResponse) =>
+  new Promise<Body>((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY) {
+      resolve('too large');
+      return;
+    }
+    // A client that asked first ("Expect: 100-continue") sends its body only now.
+    if (req.headers.expect?.toLowerCase() === '100-continue') res.writeContinue();
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_BODY ? 'too large' : Buffer.concat(chunks)));
+      if (size <= MAX_BODY) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      resolve('too large');
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+
+// An answer given before its body was read to the end: the rest may still be on its way. Read
+// whole it would let anyone keep the server busy; closing at once would send the client a reset
+// for the bytes still coming, and a reset can wipe out our answer before the client has read it.
+// So what still comes is dropped for a while, up to a limit; past that our side of the connection
+// is shut, and the connection closed a moment later.
+const DRAIN_MAX_BYTES = MAX_BODY;
+const DRAIN_MAX_MS = 2000;
+const LINGER_MS = 2000;
+
+const dropUnreadBody = (req: IncomingMessage) => {
+  if (req.complete) return;
+  let dropped = 0;
+  const shut = () => {
+    clearTimeout(timer);
+    req.off('data', count);
+    req.socket.end();
+    setTimeout(() => req.socket.destroy(), LINGER_MS).unref();
+  };
+  const count = (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_MAX_BYTES) shut();
+  };
+  const timer = setTimeout(shut, DRAIN_MAX_MS);
+  timer.unref();
+  req.on('data', count);
+  req.once('end', () => {
+    clearTimeout(timer);
+    req.off('data', count);
+  });
+  req.resume();
+};
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -108,16 +157,11 @@ const answerApi = async (
   opts: AppOptions,
   req: IncomingMessage,
   url: URL,
-  raw: Buffer | 'too large',
   form: [string, string][],
 ): Promise<Outgoing> => {
-  if (!keyMatches(opts.apiKey, req.headers['x_api_key'])) {
-    return refusal(401, 'API key tidak valid');
-  }
   const route = ROUTES[url.pathname];
   if (route === undefined) return refusal(404, 'Alamat tidak ditemukan');
   if (route.method !== req.method) return refusal(405, 'Metode tidak diizinkan');
-  if (raw === 'too large') return refusal(413, 'Data terlalu besar');
   const field = (name: string) => form.find(([n]) => n === name)?.[1];
   try {
     const answer: Json = await route.handler(
@@ -149,47 +193,70 @@ const cardsPage = async (opts: AppOptions, method: string): Promise<Outgoing> =>
 
 const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerResponse) => {
   const method = req.method ?? 'GET';
-  const raw = await readBody(req);
+  // Before the answer goes out: once it has, Node throws away the rest of an unread body unseen,
+  // reading it to the end however long it is.
+  const answer = (out: Outgoing, fault?: Fault) => {
+    dropUnreadBody(req);
+    return send(res, out, fault);
+  };
   const host = checkHost(req.headers.host, req.socket.localPort ?? 0);
   if (host === 'malformed') {
-    await send(res, refusal(400, 'Header Host tidak valid'));
+    await answer(refusal(400, 'Header Host tidak valid'));
     return;
   }
   // Before the preflight too: a rebound name must not even learn what we allow.
   if (host === 'foreign') {
-    await send(res, refusal(421, 'Host tidak dilayani server ini'));
+    await answer(refusal(421, 'Host tidak dilayani server ini'));
     return;
   }
   let url: URL;
   try {
     url = new URL(req.url ?? '/', `http://${req.headers.host}`);
   } catch {
-    await send(res, refusal(400, 'Alamat tidak valid'));
+    await answer(refusal(400, 'Alamat tidak valid'));
     return;
   }
   const path = url.pathname;
 
   if (method === 'OPTIONS') {
+    dropUnreadBody(req);
     res.writeHead(204, PREFLIGHT).end();
     return;
   }
   if (path.startsWith('/__test/')) {
-    const rawText = raw === 'too large' ? '' : raw.toString('utf8');
-    const hook = opts.testHooks
-      ? handleHook(opts.hooks, opts.resetData, method, path, rawText)
-      : undefined;
-    await send(res, hook ? json(hook.status, hook.body) : refusal(404, 'Alamat tidak ditemukan'));
+    const raw = opts.testHooks ? await readBody(req, res) : undefined;
+    if (raw === 'too large') {
+      await answer(tooLarge());
+      return;
+    }
+    const hook =
+      raw === undefined
+        ? undefined
+        : handleHook(opts.hooks, opts.resetData, method, path, raw.toString('utf8'));
+    await answer(hook ? json(hook.status, hook.body) : refusal(404, 'Alamat tidak ditemukan'));
     return;
   }
 
   // A page for people, not part of the school's API: neither recorded nor faulted.
   if (path === CARDS_PATH) {
-    await send(res, await cardsPage(opts, method));
+    await answer(await cardsPage(opts, method));
+    return;
+  }
+
+  // The key before the body, so that nobody without it gets us to read a byte of one. Requests
+  // refused before their body, like those for a foreign host, are neither recorded nor faulted.
+  if (!keyMatches(opts.apiKey, req.headers['x_api_key'])) {
+    await answer(refusal(401, 'API key tidak valid'));
+    return;
+  }
+  const raw = await readBody(req, res);
+  if (raw === 'too large') {
+    await answer(tooLarge());
     return;
   }
 
   const hooks: HookState = opts.hooks;
-  const rawBody = raw === 'too large' ? '' : raw.toString('utf8');
+  const rawBody = raw.toString('utf8');
   // Like the school's server, form fields are read only from a form-encoded body.
   const form = isFormBody(req.headers['content-type']) ? parseForm(rawBody) : [];
   // Only kept when someone can read it: a long demo would otherwise grow without bound.
@@ -205,17 +272,23 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
   }
 
   const fault = opts.testHooks ? takeFault(hooks, path) : undefined;
-  const out = (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, raw, form));
+  const out = (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, form));
   if (fault && fault.contentType !== undefined) out.contentType = fault.contentType;
-  await send(res, out, fault);
+  await answer(out, fault);
 };
 
-export const createAppServer = (opts: AppOptions): http.Server =>
-  // Without a Host the request gets our own 400 in JSON, not Node's bare one.
-  http.createServer({ requireHostHeader: false }, (req, res) => {
+export const createAppServer = (opts: AppOptions): http.Server => {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     handle(opts, req, res).catch((err: unknown) => {
       console.error('[error]', err);
       if (!res.headersSent) res.writeHead(500, ALLOW_ORIGIN);
       res.end();
     });
-  });
+  };
+  // Without a Host the request gets our own 400 in JSON, not Node's bare one.
+  const server = http.createServer({ requireHostHeader: false }, listener);
+  // A client that asks before it sends a body is answered like any other; readBody lets the body
+  // come once the request has passed the checks.
+  server.on('checkContinue', listener);
+  return server;
+};

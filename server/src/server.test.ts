@@ -382,6 +382,126 @@ describe('host names', () => {
   });
 });
 
+const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
+
+// Sends a request's head and no body (or `body` once the server says to go on), and resolves with
+// the answer as soon as it is whole.
+const answerToHead = (lines: string[], body = '') =>
+  new Promise<{ status: number; body: unknown; continued: boolean }>((resolve, reject) => {
+    const socket = net.connect(port(), '127.0.0.1');
+    let data = '';
+    let continued = false;
+    socket.setEncoding('utf8').on('data', (chunk: string) => {
+      data += chunk;
+      if (data.startsWith(CONTINUE)) {
+        data = data.slice(CONTINUE.length);
+        continued = true;
+        socket.write(body);
+      }
+      const split = data.indexOf('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(data)?.[1] ?? -1);
+      if (split < 0 || data.length - split - 4 < length) return;
+      socket.destroy();
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1]),
+        body: JSON.parse(data.slice(split + 4)),
+        continued,
+      });
+    });
+    socket.on('error', reject);
+    socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+  });
+
+// Streams a chunked body of `total` bytes whatever the server answers, and resolves once the
+// server has closed the connection: with the answer and how much of the body went out until then.
+const streamBody = (key: string | null, total: number) =>
+  new Promise<{ status: number; body: unknown; sent: number }>((resolve, reject) => {
+    const socket = net.connect({ port: port(), host: '127.0.0.1', allowHalfOpen: true });
+    const size = 0x10000;
+    const chunk = Buffer.from(`${size.toString(16)}\r\n${'a'.repeat(size)}\r\n`);
+    let data = '';
+    let sent = 0;
+    let isClosed = false;
+    const pump = () => {
+      while (!isClosed && sent < total) {
+        sent += size;
+        if (!socket.write(chunk)) return void socket.once('drain', pump);
+      }
+      if (!isClosed) socket.end('0\r\n\r\n');
+    };
+    socket.setEncoding('utf8').on('data', (c: string) => (data += c));
+    socket.on('end', () => {
+      isClosed = true;
+      socket.destroy();
+    });
+    // Writes after the server has closed fail; the answer is what counts.
+    socket.on('error', () => (isClosed = true));
+    socket.on('close', () => {
+      const split = data.indexOf('\r\n\r\n');
+      if (split < 0) return reject(new Error(`no answer: ${data}`));
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1]),
+        body: JSON.parse(data.slice(split + 4)),
+        sent,
+      });
+    });
+    socket.write(
+      [
+        'POST /siswa/absen HTTP/1.1',
+        `Host: 127.0.0.1:${port()}`,
+        'Content-Type: application/x-www-form-urlencoded',
+        'Transfer-Encoding: chunked',
+        ...(key === null ? [] : [`x_api_key: ${key}`]),
+        '\r\n',
+      ].join('\r\n'),
+    );
+    pump();
+  });
+
+const MIB = 1024 * 1024;
+
+describe('the key and the Host before the body', () => {
+  const head = (host: string, extra: string[], length = 100 * MIB) => [
+    'POST /siswa/absen HTTP/1.1',
+    `Host: ${host}`,
+    'Content-Type: application/x-www-form-urlencoded',
+    `Content-Length: ${length}`,
+    ...extra,
+  ];
+  const ours = () => `127.0.0.1:${port()}`;
+  const key = () => `x_api_key: ${server.apiKey}`;
+  test.each([
+    ['no key', () => head(ours(), []), 401],
+    ['a wrong key', () => head(ours(), ['x_api_key: salah']), 401],
+    ['a foreign host', () => head(`rebound.test:${port()}`, [key()]), 421],
+    ['a malformed host', () => head('a@127.0.0.1', [key()]), 400],
+    ['the key but a body over 1 MiB', () => head(ours(), [key()]), 413],
+    ['no key, asking first', () => head(ours(), ['Expect: 100-continue']), 401],
+  ])('%s is answered without waiting for a 100 MiB body', async (_label, lines, status) => {
+    const res = await answerToHead(lines());
+    expect(res).toMatchObject({ status, body: { success: false }, continued: false });
+    expect(await server.hooks.received()).toEqual([]);
+  });
+
+  test('with the key, a client that asks first is told to send its body', async () => {
+    const res = await answerToHead(head(ours(), [key(), 'Expect: 100-continue'], 7), 'dump=[]');
+    expect(res).toMatchObject({ status: 200, continued: true });
+    expect(res.body).toEqual({ success: false, message: 'Data absensi kosong' });
+  });
+
+  test.each([
+    ['without a key', () => null, 401],
+    ['with the key, past 1 MiB', () => server.apiKey, 413],
+  ])(
+    'a body sent on regardless %s gets its answer, and not much more of it is read',
+    async (_label, key, status) => {
+      const res = await streamBody(key(), 64 * MIB);
+      expect(res).toMatchObject({ status, body: { success: false } });
+      expect(res.sent).toBeLessThan(64 * MIB);
+    },
+  );
+});
+
 describe('wrong passwords in a row', () => {
   const UNKNOWN_NIP = '1'.repeat(18);
   const AHMAD = DEMO_CREDENTIALS[1]!;
@@ -430,6 +550,18 @@ describe('wrong passwords in a row', () => {
     expect(first.at).toBeGreaterThanOrEqual(LOGIN_DELAY.maxMs - 5);
     // The second guess waited for the first one's turn to end.
     expect(second.at).toBeGreaterThanOrEqual(2 * LOGIN_DELAY.maxMs - 5);
+  });
+
+  test('never hold a right password behind wrong ones sent at once', async () => {
+    const start = Date.now();
+    const wrong = Array.from({ length: 12 }, () => timedLogin(SITI.guru_nip, 'salah', start));
+    const right = await timedLogin(SITI.guru_nip, SITI.password, start);
+    const took = (await Promise.all(wrong)).map((w) => w.at).sort((a, b) => a - b);
+    expect(right.success).toBe(true);
+    // Taking turns behind them, it would have come after the last of them.
+    expect(right.at).toBeLessThan(took[6]!);
+    // They still waited: their checks end before the right one's, so the count rose to 6 or more.
+    expect(took.at(-1)).toBeGreaterThanOrEqual(LOGIN_DELAY.baseMs + 2 * LOGIN_DELAY.maxMs - 5);
   });
 
   test('a right password, or a reset, clears the count', async () => {
