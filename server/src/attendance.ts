@@ -1,5 +1,5 @@
 import { localDate, localDateTime, unixSeconds } from './clock';
-import type { Position, Row, Store } from './db';
+import type { Position, Store } from './db';
 
 // Policy for an uploaded batch ("dump"), the same for scanned queues and hand-made entries:
 // - the batch is checked whole first; one bad entry (not an object, unknown person, a status other
@@ -44,8 +44,8 @@ const parseBatch = (dump: string | undefined): Entry[] | string => {
 type Kind = {
   personKey: string;
   personLabel: string;
-  find: (store: Store, key: string) => Row | undefined;
-  idOf: (person: Row) => number;
+  // The person's id, undefined when unknown.
+  idOf: (store: Store, key: string) => number | undefined;
   markedToday: (store: Store, id: number, day: string) => boolean;
   store: (
     store: Store,
@@ -65,8 +65,7 @@ const stamp = (now: Date) => ({ datetime: localDateTime(now), timestamp: unixSec
 export const STUDENTS: Kind = {
   personKey: 'siswa_nis',
   personLabel: 'NIS',
-  find: (store, nis) => store.studentByNis(nis),
-  idOf: (s) => Number(s.siswa_id),
+  idOf: (store, nis) => store.studentIdByNis(nis),
   markedToday: (store, id, day) => store.studentMarkedOn(id, day),
   store: (store, accepted, now) =>
     store.markStudents(
@@ -84,8 +83,7 @@ export const STUDENTS: Kind = {
 export const TEACHERS: Kind = {
   personKey: 'guru_nip',
   personLabel: 'NIP',
-  find: (store, nip) => store.teacherByNip(nip),
-  idOf: (g) => Number(g.guru_id),
+  idOf: (store, nip) => store.teacherIdByNip(nip),
   markedToday: (store, id, day) => store.teacherMarkedOn(id, day),
   store: (store, accepted, now) =>
     store.markTeachers(
@@ -116,8 +114,8 @@ export const recordBatch = (
   const checked: { entry: Entry; id: number; status: string }[] = [];
   for (const [i, entry] of entries.entries()) {
     const key = textOf(entry[kind.personKey]);
-    const person = key === null ? undefined : kind.find(store, key);
-    if (person === undefined) {
+    const id = key === null ? undefined : kind.idOf(store, key);
+    if (id === undefined) {
       return {
         success: false,
         message: `${kind.personLabel} ${key ?? '(kosong)'} pada data ke-${i + 1} tidak terdaftar`,
@@ -130,7 +128,7 @@ export const recordBatch = (
         message: `Keterangan pada data ke-${i + 1} harus 1, 2, 3 atau 4`,
       };
     }
-    checked.push({ entry, id: kind.idOf(person), status });
+    checked.push({ entry, id, status });
   }
 
   const day = localDate(now);

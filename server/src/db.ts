@@ -125,6 +125,9 @@ const createStore = (db: Database.Database, hashes: Map<string, string>) => {
     teacherByEmail: db.prepare('SELECT * FROM guru WHERE lower(guru_email) = lower(?)'),
     setPassword: db.prepare('UPDATE guru SET password_hash = ?, i_update = ? WHERE guru_id = ?'),
     studentByNis: db.prepare('SELECT * FROM siswa WHERE siswa_nis = ?'),
+    // An upload needs only the ids, and building a whole record costs far more than the look-up.
+    studentIdByNis: db.prepare('SELECT siswa_id AS id FROM siswa WHERE siswa_nis = ?'),
+    teacherIdByNip: db.prepare('SELECT guru_id AS id FROM guru WHERE guru_nip = ?'),
     allTeachers: db.prepare('SELECT guru_nama, guru_nip FROM guru ORDER BY guru_nama, guru_nip'),
     // A student whose class is gone still gets a card, with no class name.
     allStudents: db.prepare(
@@ -164,6 +167,8 @@ const createStore = (db: Database.Database, hashes: Map<string, string>) => {
   const one = (stmt: Database.Statement, ...args: unknown[]) =>
     stmt.get(...args) as Row | undefined;
   const all = (stmt: Database.Statement, ...args: unknown[]) => stmt.all(...args) as Row[];
+  const idOf = (stmt: Database.Statement, key: string) =>
+    (stmt.get(key) as { id: number } | undefined)?.id;
   const isId = (id: string) => /^[0-9]+$/.test(id);
 
   return {
@@ -181,6 +186,8 @@ const createStore = (db: Database.Database, hashes: Map<string, string>) => {
     teacherByEmail: (email: string) => one(q.teacherByEmail, email),
     setPassword: (guruId: unknown, hash: string, at: string) => q.setPassword.run(hash, at, guruId),
     studentByNis: (nis: string) => one(q.studentByNis, nis),
+    studentIdByNis: (nis: string) => idOf(q.studentIdByNis, nis),
+    teacherIdByNip: (nip: string) => idOf(q.teacherIdByNip, nip),
     allTeachers: () => all(q.allTeachers),
     allStudents: () => all(q.allStudents),
     classesOf: (guruId: string) => (isId(guruId) ? all(q.classesOf, guruId) : []),
