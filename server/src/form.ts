@@ -10,7 +10,16 @@ const decodeComponent = (text: string): Buffer =>
     ),
   );
 
-const decode = (text: string): string => decodeComponent(text).toString('utf8');
+// The engine's decoder is far quicker and gives the same text wherever it accepts its input; it
+// refuses a stray "%" and bytes that are not UTF-8, which the byte-wise path then takes as above.
+const decode = (text: string): string => {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return decodeComponent(text).toString('utf8');
+  }
+};
 
 export const parseForm = (body: string): [string, string][] =>
   body

@@ -713,6 +713,19 @@ describe('test hooks', () => {
     expect(req?.rawBody).toBe('nip=a%2Bb+c&password=kopi+%E2%98%95+%26+teh');
   });
 
+  test('a stray "%" stays as it is and bytes that are not UTF-8 become U+FFFD', async () => {
+    await fetch(`${server.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: { x_api_key: server.apiKey, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'nip=50%+%zz%4&password=%C3+%E2%82%AC%ED%A0%80',
+    });
+    const [req] = await server.hooks.received();
+    expect(req?.form).toEqual([
+      ['nip', '50% %zz%4'],
+      ['password', '\ufffd €\ufffd\ufffd\ufffd'],
+    ]);
+  });
+
   test('contentType null sends no content-type; bodyBase64 sends raw bytes', async () => {
     await server.hooks.fault({ path: '/guru/today', bodyBase64: '/w==', contentType: null });
     const res = await fetch(`${server.baseUrl}/guru/today`, {
