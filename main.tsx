@@ -22,8 +22,8 @@ import { theme } from './src/components/theme';
 export function MyApp() {
   useFonts(fontAssets);
   useEffect(() => {
-    // A banner, then a dialog, go before the screen under them; the stack handles the screens, and
-    // with nothing left to close the system leaves the app.
+    // An open dialog goes before the screen under it; the stack handles the screens, and with
+    // nothing left to close the system leaves the app. Banners never take the back key.
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
       navigation.backBeforeScreens,

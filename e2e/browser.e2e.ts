@@ -52,19 +52,15 @@ test('the back button takes the app back step by step and leaves only from the f
   await signIn(page);
   await shown(page, 'Daftar Absensi').waitFor({ timeout: 6000 });
 
-  // The success banner is still up over the home screen: it goes first.
-  await shown(page, SIGNED_IN).waitFor();
-  await page.goBack();
-  await gone(page, SIGNED_IN);
-  await shown(page, 'Daftar Absensi').waitFor();
-  expectInApp(page);
-
+  // The success banner is still up over the home screen; it is no back step of its own.
   await text(page, 'Profile').click();
   await text(page, 'Ganti Password').click();
   await page.getByPlaceholder('Pasword Baru').waitFor();
+  await shown(page, SIGNED_IN).waitFor();
   await page.goBack();
   await page.getByPlaceholder('Pasword Baru').waitFor({ state: 'hidden' });
   await shown(page, 'Info Saya').waitFor();
+  await shown(page, SIGNED_IN).waitFor();
   expectInApp(page);
 
   await text(page, 'Log Out').click();

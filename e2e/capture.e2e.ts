@@ -200,8 +200,6 @@ test("the browser's back button on a confirmation screen returns home with the q
   await signIn(page);
   await scanCard(page, ANA!.siswa_nis, fromHome(page));
   await text(page, 'Konfirmasi Absensi').waitFor();
-  // The back step takes a banner first; the sign-in's own has to be gone for it to reach the screen.
-  await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
   await page.goBack();
   await text(page, '1 data absensi siswa belum dikirim').waitFor({ timeout: 5000 });
   expect(new URL(page.url()).origin).toBe(e2e().webUrl);
@@ -361,3 +359,25 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
 ];
 
 test.each(OUTBOX_CASES)('%s', async (_, run) => run(e2e().page), 90_000);
+
+test("the app's back arrow and the browser's back button stay in step", async () => {
+  const { page } = e2e();
+  await signIn(page);
+  await scanCard(page, ANA!.siswa_nis, fromHome(page));
+  await text(page, 'Konfirmasi Absensi').waitFor();
+  await text(page, 'Lihat Data').click();
+  await text(page, 'Data Absensi Sementara').waitFor();
+  await button(page, 'Kembali').click();
+  await text(page, 'Data Absensi Sementara').waitFor({ state: 'hidden' });
+  // A teacher's card in a student run is refused, and its banner stays up for 5 seconds.
+  await scanCard(page, 'e' + AHMAD!.guru_nip, fromConfirmation(page));
+  const refusal = page.getByTestId('banner');
+  await refusal.waitFor();
+  // One browser back after the app's own arrow closes the confirmation screen; the banner is not
+  // the back step's and stays.
+  await page.goBack();
+  await text(page, '1 data absensi siswa belum dikirim').waitFor({ timeout: 2000 });
+  expect(await refusal.isVisible()).toBe(true);
+  expect(await page.getByText('Data Absensi Sementara').locator('visible=true').count()).toBe(0);
+  expect(new URL(page.url()).origin).toBe(e2e().webUrl);
+}, 60_000);

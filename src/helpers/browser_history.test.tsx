@@ -105,14 +105,13 @@ async function appWithEverythingOpen() {
   });
 }
 
-test('each back press takes one back step (banner, dialog, screen), then leaves the page', async () => {
+test('each back press takes one back step (dialog, screen), then leaves the page; a banner stays', async () => {
   await appWithEverythingOpen();
   const tab = new Tab(true);
   guardHistory(tab, navigation);
   const steps = [
-    { banner: false, dialogs: 1, top: 'LupaPassword' },
-    { banner: false, dialogs: 0, top: 'LupaPassword' },
-    { banner: false, dialogs: 0, top: 'ViewLogin' },
+    { banner: true, dialogs: 0, top: 'LupaPassword' },
+    { banner: true, dialogs: 0, top: 'ViewLogin' },
   ];
   for (const after of steps) {
     tab.pressBack();
@@ -125,37 +124,32 @@ test('each back press takes one back step (banner, dialog, screen), then leaves 
   expect(tab.page).toBe('before');
 });
 
+// What the first back press on the first screen does with something open over it.
 const ON_THE_FIRST_SCREEN = [
-  { what: 'a banner', open: () => void showSuccess('Tersimpan'), isLeftOnSecondPress: true },
+  // A banner is not a step: the page is left at once, banner and all.
+  { what: 'a banner', open: () => void showSuccess('Tersimpan'), pressesToLeave: 1 },
   {
     what: 'a dialog',
     open: () => void openDialog(() => <Text>Pilih</Text>, { dismissOnBackdrop: true }),
-    isLeftOnSecondPress: true,
+    pressesToLeave: 2,
   },
   // It cannot be dismissed: the download link is the only way on.
-  {
-    what: 'the update notice',
-    open: () => void openUpdateNotice(() => undefined),
-    isLeftOnSecondPress: false,
-  },
+  { what: 'the update notice', open: () => void openUpdateNotice(() => undefined) },
 ];
 
 test.each(ON_THE_FIRST_SCREEN)(
-  '$what on the first screen takes the first back press',
-  async ({ open, isLeftOnSecondPress }) => {
+  'the first screen with $what: the page is left after $pressesToLeave presses',
+  async ({ open, pressesToLeave }) => {
     await renderAppAt('ViewLogin');
     act(open);
     const tab = new Tab(true);
     guardHistory(tab, navigation);
-    tab.pressBack();
-    expect(tab.page).toBe('app');
-    expect(state()).toEqual({
-      banner: false,
-      dialogs: isLeftOnSecondPress ? 0 : 1,
-      top: 'ViewLogin',
-    });
-    tab.pressBack();
-    expect(tab.page).toBe(isLeftOnSecondPress ? 'before' : 'app');
+    const presses = pressesToLeave ?? 3;
+    for (let press = 1; press <= presses; press++) {
+      tab.pressBack();
+      expect(tab.page).toBe(press === pressesToLeave ? 'before' : 'app');
+    }
+    expect(topScreen()).toBe('ViewLogin');
   },
 );
 

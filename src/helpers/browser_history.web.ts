@@ -4,7 +4,7 @@ import { navigation } from '../state/navigation';
 // The browser build never changes its address, so the browser's back button would leave the page at
 // once, and with it every entry still held in memory. One extra history entry (the guard) sits on
 // top of the page's own: a back press lands on the page's entry, the app takes its own back step
-// (banner, dialog, screen, as the phone's back key) and the guard goes back on top. With nothing
+// (dialog, then screen, as the phone's back key) and the guard goes back on top. With nothing
 // left to step back from, the browser goes on back and leaves the page, as a phone leaves the app
 // from its first screen.
 

@@ -7,7 +7,6 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { banners } from '../api/banner';
 import { closeAllDialogs, closeTopDialog, isDialogOpen } from './dialogs';
 import { Observable } from '../lib/observable';
 import { registry } from './registry';
@@ -117,25 +116,19 @@ export const navigation = {
 
   // Whether the back step has anything to act on; without it a back press leaves the app.
   canStepBack(): boolean {
-    return (
-      banners.isShowing() ||
-      isDialogOpen() ||
-      (navigationRef.isReady() && navigationRef.canGoBack())
-    );
+    return isDialogOpen() || (navigationRef.isReady() && navigationRef.canGoBack());
   },
 
-  // The back step: a banner on screen goes first, then an open dialog, then the top screen.
+  // The back step: an open dialog first (it stands for a screen of its own), then the top screen.
+  // Banners never take it: they go by their own timer or a swipe, and a back press meant for the
+  // screen must not be spent on a notice the teacher may not even have noticed.
   back(): void {
     if (!navigation.backBeforeScreens()) navigation.closeTop();
   },
 
-  // The part of the back step above the screens; true when a banner or a dialog took it. The
-  // phone's back key asks this first and leaves the screens to the stack's own handling.
+  // The part of the back step above the screens; true when a dialog took it. The phone's back key
+  // asks this first and leaves the screens to the stack's own handling.
   backBeforeScreens(): boolean {
-    if (banners.isShowing()) {
-      banners.dismissCurrent();
-      return true;
-    }
     return closeTopDialog();
   },
 

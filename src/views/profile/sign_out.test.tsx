@@ -66,13 +66,12 @@ test('a profile tab shown again during the wait still shows the overlay', async 
   expect(topScreen()).toBe('ViewLogin');
 });
 
-test('with a banner showing, the back step takes the banner and the dialog goes with the screens', async () => {
+test('with a banner showing, the dialog still goes at once and the banner stays', async () => {
   act(() => void showFailure('Gagal memuat'));
-  expect(screen.getByText('Gagal memuat')).toBeOnTheScreen();
   await confirmSignOut();
-  expect(screen.queryByText('Gagal memuat')).toBeNull();
-  expect(screen.getByText('Keluar')).toBeOnTheScreen();
-  await elapse(SIGN_OUT_WAIT_MS);
   expect(screen.queryByText('Keluar')).toBeNull();
+  expect(screen.getByText('Gagal memuat')).toBeOnTheScreen();
+  expect(overlay()).toBeOnTheScreen();
+  await elapse(SIGN_OUT_WAIT_MS);
   expect(topScreen()).toBe('ViewLogin');
 });

@@ -28,13 +28,11 @@ export async function signOut(dialog: DialogHandle): Promise<void> {
   // "guruID" stays until the next sign-in overwrites it.
   opened.value.remove('login');
   opened.value.remove('nip');
-  // The back step takes the dialog away, or a banner that is showing, whichever comes first.
-  navigation.back();
+  // Its own dialog goes, whatever else is open: a banner is no reason to keep it up over the wait.
+  dialog.close();
   signingOut.set(true);
   await wait(SIGN_OUT_WAIT_MS);
   signingOut.set(false);
-  // If a banner took the back step, the dialog is still open: it goes with the screens.
-  dialog.close();
   // The teacher's entries stay stored for the next sign-in; nothing of them is shown or written
   // until then, whoever signs in on the login screen.
   outboxes.close();
