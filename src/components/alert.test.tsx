@@ -90,8 +90,8 @@ describe('dialog stack', () => {
     let first: DialogHandle | undefined;
     let second: DialogHandle | undefined;
     act(() => {
-      first = openDialog(() => <Text>first</Text>, { dismissOnBackdrop: false });
-      second = openDialog(() => <Text>second</Text>, { dismissOnBackdrop: true });
+      first = openDialog(() => <Text>first</Text>, { dismissOnBackdrop: false, label: 'Pilih' });
+      second = openDialog(() => <Text>second</Text>, { dismissOnBackdrop: true, label: 'Pilih' });
     });
 
     act(() => first!.close());
@@ -116,7 +116,7 @@ describe('dialog stack', () => {
   test('the back step uses itself up on a dialog that cannot be dismissed, which stays', () => {
     render(<DialogHost />);
     act(() => {
-      openDialog(() => <Text>update</Text>, { dismissOnBackdrop: false });
+      openDialog(() => <Text>update</Text>, { dismissOnBackdrop: false, label: 'Pilih' });
     });
     let used = false;
     act(() => {
@@ -129,8 +129,8 @@ describe('dialog stack', () => {
   test('the backdrop closes the top dialog, not the one below', () => {
     render(<DialogHost />);
     act(() => {
-      openDialog(() => <Text>below</Text>, { dismissOnBackdrop: true });
-      openDialog(() => <Text>above</Text>, { dismissOnBackdrop: true });
+      openDialog(() => <Text>below</Text>, { dismissOnBackdrop: true, label: 'Pilih' });
+      openDialog(() => <Text>above</Text>, { dismissOnBackdrop: true, label: 'Pilih' });
     });
     const backdrops = screen.getAllByTestId('dialog-backdrop');
     fireEvent.press(backdrops[backdrops.length - 1]!);

@@ -1,7 +1,12 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type DialogHandle, openDialog, openUpdateNotice } from '../state/dialogs';
+import {
+  type DialogHandle,
+  UPDATE_NOTICE_TITLE,
+  openDialog,
+  openUpdateNotice,
+} from '../state/dialogs';
 import { theme } from './theme';
 
 // The two looks an action of an iOS-style alert can have besides the plain one.
@@ -31,7 +36,7 @@ export function AlertFrame({
   actions: readonly AlertAction[];
 }) {
   return (
-    <View style={styles.frame} accessibilityRole="alert">
+    <View style={styles.frame} testID="alert-frame">
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.message}>{message}</Text>
@@ -74,7 +79,7 @@ export function showAlertDialog({ title, message, onYes }: AlertDialogOptions): 
         ]}
       />
     ),
-    { dismissOnBackdrop: true },
+    { dismissOnBackdrop: true, label: title },
   );
 }
 
@@ -83,7 +88,7 @@ export function showAlertDialog({ title, message, onYes }: AlertDialogOptions): 
 export function UpdateNotice({ onDownload }: { onDownload: () => void }) {
   return (
     <AlertFrame
-      title="Pembaruan Aplikasi"
+      title={UPDATE_NOTICE_TITLE}
       message="Aplikasi tidak dapat digunakan, mohon untuk mendownload aplikasi terbaru ke situs resmi MTs"
       actions={[{ label: 'Download', style: 'default', onPress: onDownload }]}
     />

@@ -61,8 +61,8 @@ describe('KTextField.passwordinput', () => {
     const input = screen.getByPlaceholderText('Pasword Baru');
     expect(input.props).toMatchObject({
       secureTextEntry: true,
-      autoComplete: 'password',
-      textContentType: 'password',
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
       returnKeyType: 'next',
     });
 

@@ -12,18 +12,18 @@ import {
 import { type IconName, MaterialIcons } from './icons';
 import { fieldKeyboardType, keyboardInputRef } from './keyboard_entry';
 import { kDefaultTextStyle, noFocusRing } from './styles';
-import { theme } from './theme';
+import { type Surface, inks, theme } from './theme';
 
 // The eye at the end of a password field: an open eye offers to show the hidden text, a crossed-out
 // one offers to hide it again.
 export function PasswordVisibilityToggle({
   hidden,
   onToggle,
-  color = theme.iconOnLight,
+  surface = 'pill',
 }: {
   hidden: boolean;
   onToggle: () => void;
-  color?: string;
+  surface?: Surface;
 }) {
   return (
     <Pressable
@@ -33,9 +33,20 @@ export function PasswordVisibilityToggle({
       onPress={onToggle}
       style={styles.toggle}
     >
-      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={24} color={color} />
+      <MaterialIcons
+        name={hidden ? 'visibility' : 'visibility-off'}
+        size={24}
+        color={inks[surface].icon}
+      />
     </Pressable>
   );
+}
+
+// Whether the field inside has the keyboard focus, for the ring that shows it: the caret alone is
+// too little to find the focus by, with a keyboard or at a glance.
+export function useFocusRing(): [boolean, Pick<TextInputProps, 'onFocus' | 'onBlur'>] {
+  const [isFocused, setFocused] = useState(false);
+  return [isFocused, { onFocus: () => setFocused(true), onBlur: () => setFocused(false) }];
 }
 
 export type PasswordInputProps = {
@@ -47,6 +58,8 @@ export type PasswordInputProps = {
   testID?: string;
 };
 
+// The underlined password field of the dark screens (the password change): a new password, which
+// the browser and the phone may offer to make up and keep.
 export function PasswordInput({
   value,
   onChangeText,
@@ -55,23 +68,32 @@ export function PasswordInput({
   hint,
   testID,
 }: PasswordInputProps) {
+  const [isFocused, focusEvents] = useFocusRing();
+  const ink = inks.dark;
   return (
-    <View style={styles.underlined}>
+    <View
+      style={[
+        styles.underlined,
+        { borderBottomColor: isFocused ? ink.focus : ink.line },
+        isFocused && styles.underlinedFocused,
+      ]}
+    >
       <TextInput
         testID={testID}
-        style={styles.passwordText}
+        style={[styles.passwordText, { color: ink.text }]}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={theme.hintOnLight}
+        placeholderTextColor={ink.hint}
         secureTextEntry={hidden}
-        autoComplete="password"
-        textContentType="password"
+        autoComplete="new-password"
+        textContentType="newPassword"
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="next"
+        {...focusEvents}
       />
-      <PasswordVisibilityToggle hidden={hidden} onToggle={onToggleHidden} />
+      <PasswordVisibilityToggle hidden={hidden} onToggle={onToggleHidden} surface="dark" />
     </View>
   );
 }
@@ -94,7 +116,7 @@ export type PillTextFieldProps = {
   'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing' | 'testID'
 >;
 
-// The rounded field of the login and forgot-password forms.
+// The rounded field of the login and forgot-password forms, ringed while it has the focus.
 export function PillTextField({
   hint,
   icon,
@@ -105,21 +127,24 @@ export function PillTextField({
   trailing,
   ...inputProps
 }: PillTextFieldProps) {
+  const [isFocused, focusEvents] = useFocusRing();
+  const ink = inks.pill;
   return (
-    <View style={styles.pill}>
-      <MaterialIcons name={icon} size={24} color={theme.iconOnLight} />
+    <View style={[styles.pill, { borderColor: isFocused ? ink.focus : 'transparent' }]}>
+      <MaterialIcons name={icon} size={24} color={ink.icon} />
       <TextInput
         ref={keyboardInputRef(keyboardType)}
-        style={styles.pillText}
+        style={[styles.pillText, { color: ink.text }]}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={theme.hintOnLight}
+        placeholderTextColor={ink.hint}
         keyboardType={fieldKeyboardType(keyboardType)}
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
         {...inputProps}
+        {...focusEvents}
       />
       {trailing}
     </View>
@@ -166,7 +191,7 @@ export function RuleRow({ met, text }: { met: boolean; text: string }) {
       >
         <MaterialIcons name="check" size={14} color={theme.text} />
       </Animated.View>
-      <Text style={[kDefaultTextStyle({ color: theme.textOnLight }), styles.ruleText]}>{text}</Text>
+      <Text style={[kDefaultTextStyle({ color: inks.dark.text }), styles.ruleText]}>{text}</Text>
     </View>
   );
 }
@@ -183,31 +208,35 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: theme.iconOnLight,
+    paddingBottom: 1,
     gap: 8,
   },
+  // Thicker, the padding taking up the difference so nothing below moves.
+  underlinedFocused: { borderBottomWidth: 2, paddingBottom: 0 },
   passwordText: {
     flex: 1,
+    minHeight: 44,
     paddingVertical: 12,
     fontSize: 15,
-    color: theme.textOnLight,
     ...noFocusRing,
   },
+  // No border line of its own: the ring is drawn only while the field has the focus, inside the
+  // pill's outline so that nothing moves.
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 32,
-    borderWidth: 0,
+    borderWidth: 2,
     backgroundColor: theme.pillFill,
-    paddingHorizontal: 16,
+    paddingHorizontal: 14,
     gap: 12,
     minHeight: 52,
   },
   pillText: {
     flex: 1,
-    paddingVertical: 14,
+    minHeight: 44,
+    paddingVertical: 12,
     fontSize: 15,
-    color: theme.textOnLight,
     ...noFocusRing,
   },
   ruleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },

@@ -1,36 +1,74 @@
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
-import { useObservable } from '../lib/observable';
+import { holdFocusIn } from '../helpers/dialog_focus';
+import { type Observable, useObservable } from '../lib/observable';
 import { type OpenDialog, dialogs } from '../state/dialogs';
 import { UpdateNotice } from './alert';
+import { ScreenBusyOverlay } from './loadings';
 import { theme } from './theme';
+
+// The operation a dialog started shows its progress over the dialog, not under it.
+function DialogBusy({ flag }: { flag: Observable<boolean> }) {
+  return <ScreenBusyOverlay isBusy={useObservable(flag)} />;
+}
 
 function DialogLayer({ dialog, onTop }: { dialog: OpenDialog; onTop: boolean }) {
   const { handle, options, content } = dialog;
+  const { height } = useWindowDimensions();
+  const layer = useRef<View>(null);
+  const dismiss = options.dismissOnBackdrop ? handle.close : undefined;
+  // The keyboard stays with the dialog while it is open (Escape closes it where a tap beside it
+  // does) and goes back to where it was when it closes.
+  useEffect(() => holdFocusIn(layer.current, { onEscape: dismiss }), [dismiss]);
   // Only the top dialog is modal for screen readers; two modal siblings would hide each other.
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={onTop}>
-      {/* The backdrop takes taps even when they do not close the dialog, so nothing below it can
-          be used while the dialog is open. */}
-      <Pressable
-        testID="dialog-backdrop"
-        accessible={false}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={options.dismissOnBackdrop ? handle.close : undefined}
-      />
+    <View
+      ref={layer}
+      style={[StyleSheet.absoluteFill, styles.dim]}
+      role="dialog"
+      aria-modal={onTop}
+      aria-label={options.label}
+      accessibilityViewIsModal={onTop}
+    >
       {/* Manual-entry dialogs hold text fields: keep them above the keyboard on iOS (Android
-          resizes the window itself). */}
+          resizes the window itself). A dialog taller than the window scrolls inside it. */}
       <KeyboardAvoidingView
-        pointerEvents="box-none"
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.centre}
+        style={styles.fill}
       >
-        {content.kind === 'custom' ? (
-          content.render(handle)
-        ) : (
-          <UpdateNotice onDownload={content.onDownload} />
-        )}
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.centre, { minHeight: height }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {/* Beside the dialog, under it: taps there close it where the dialog allows, and are
+              taken in any case, so nothing below can be used while it is open. Not a stop of the
+              keyboard: Escape does its work there. */}
+          <Pressable
+            testID="dialog-backdrop"
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            style={StyleSheet.absoluteFill}
+            onPress={dismiss}
+          />
+          {content.kind === 'custom' ? (
+            content.render(handle)
+          ) : (
+            <UpdateNotice onDownload={content.onDownload} />
+          )}
+        </ScrollView>
       </KeyboardAvoidingView>
+      {options.busy && <DialogBusy flag={options.busy} />}
     </View>
   );
 }
@@ -50,6 +88,7 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
-  backdrop: { backgroundColor: theme.dialogBackdrop },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dim: { backgroundColor: theme.dialogBackdrop },
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

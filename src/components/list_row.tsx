@@ -28,7 +28,7 @@ export function ListRow({ leading, title, subtitle, onPress, trailing, testID }:
     <>
       {leading}
       <View style={styles.texts}>
-        <Text style={kDefaultTextStyleBold(17)} numberOfLines={1} testID="row-title">
+        <Text style={kDefaultTextStyleBold(17)} testID="row-title">
           {title}
         </Text>
         {subtitle}
@@ -55,10 +55,11 @@ export function ListRow({ leading, title, subtitle, onPress, trailing, testID }:
   );
 }
 
-// Subtitle text of a row, dimmed; long texts are cut off with an ellipsis.
+// Subtitle text of a row, dimmed; a long one takes a second line before it is cut, so that at a
+// large text size or zoom its end (a count, a NIP) is still there.
 export function RowSubtitle({ children }: { children: ReactNode }) {
   return (
-    <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.subtitle]} numberOfLines={1}>
+    <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.subtitle]} numberOfLines={2}>
       {children}
     </Text>
   );
@@ -101,10 +102,14 @@ function ForwardMarker() {
 const MARKER_SIZE = 28;
 
 const NUMBER_SIZE = 40;
+const TEXTS_MIN_WIDTH = 130;
 
 const styles = StyleSheet.create({
+  // In a narrow window (a large zoom) the texts take a line of their own below the picture rather
+  // than break their words into letters.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
     paddingHorizontal: 14,
@@ -114,7 +119,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.card,
   },
   pressed: { backgroundColor: theme.cardPressed },
-  texts: { flex: 1, minWidth: 0 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TEXTS_MIN_WIDTH },
   subtitle: { marginTop: 2 },
   classPicture: { width: 44, height: 44 },
   circle: { alignItems: 'center', justifyContent: 'center' },
@@ -122,7 +127,7 @@ const styles = StyleSheet.create({
     width: NUMBER_SIZE,
     height: NUMBER_SIZE,
     borderRadius: NUMBER_SIZE / 2,
-    backgroundColor: theme.accent,
+    backgroundColor: theme.accentUnderText,
   },
   marker: {
     width: MARKER_SIZE,

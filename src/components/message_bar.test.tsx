@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MessageBarHost } from './message_bar';
+import { bottomControls } from '../state/bottom_controls';
 import { MESSAGE_BAR_MS, messageBars, showMessageBar } from '../state/message_bars';
+import { topScreenKey } from '../state/navigation';
 
 jest.useFakeTimers();
 
@@ -18,8 +20,8 @@ test('bars raised together are shown one at a time for four seconds each, in ord
   });
 
   const expected = [
-    ['Izin lokasi diizinkan', '#4CAF50'],
-    ['Izin kamera ditolak', '#F44336'],
+    ['Izin lokasi diizinkan', '#2E7D32'],
+    ['Izin kamera ditolak', '#C62828'],
     ['Permission is unknown', '#323232'],
   ] as const;
   for (const [text, background] of expected) {
@@ -46,4 +48,21 @@ test('a bar raised after the queue ran dry is shown at once', () => {
   expect(screen.getByText('kedua')).toBeOnTheScreen();
   advance(MESSAGE_BAR_MS);
   expect(screen.queryByText('kedua')).toBeNull();
+});
+
+test('a bar stands above the bottom controls of the screen on top, and at the edge without any', () => {
+  render(<MessageBarHost />);
+  act(() => {
+    bottomControls.set(new Map([['MainPage-1', 120]]));
+    topScreenKey.set('MainPage-1');
+    showMessageBar({ text: 'Izin kamera diizinkan', background: 'green' });
+  });
+  expect(screen.getByTestId('message-bar')).toHaveStyle({ bottom: 120 });
+  // A screen pushed over it, with no controls of its own along the bottom edge.
+  act(() => topScreenKey.set('GantiPassword-2'));
+  expect(screen.getByTestId('message-bar')).toHaveStyle({ bottom: 0 });
+  act(() => {
+    topScreenKey.set(undefined);
+    bottomControls.set(new Map());
+  });
 });

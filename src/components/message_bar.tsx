@@ -2,7 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useObservable } from '../lib/observable';
+import { bottomControls } from '../state/bottom_controls';
 import { type MessageBarBackground, messageBars } from '../state/message_bars';
+import { topScreenKey } from '../state/navigation';
 import { theme } from './theme';
 
 const BACKGROUNDS: Record<MessageBarBackground | 'standard', string> = {
@@ -15,6 +17,9 @@ const BACKGROUNDS: Record<MessageBarBackground | 'standard', string> = {
 export function MessageBarHost() {
   const bar = useObservable(messageBars.shown);
   const insets = useSafeAreaInsets();
+  const top = useObservable(topScreenKey);
+  // Above the shown screen's bottom controls, which already keep clear of the safe area.
+  const controls = useObservable(bottomControls).get(top ?? '');
   if (!bar) return null;
   return (
     <View
@@ -26,7 +31,8 @@ export function MessageBarHost() {
       style={[
         styles.bar,
         {
-          paddingBottom: 14 + insets.bottom,
+          bottom: controls ?? 0,
+          paddingBottom: 14 + (controls === undefined ? insets.bottom : 0),
           backgroundColor: BACKGROUNDS[bar.background ?? 'standard'],
         },
       ]}
@@ -41,7 +47,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     zIndex: 900,
     elevation: 6,
     paddingTop: 14,

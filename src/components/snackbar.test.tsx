@@ -31,7 +31,7 @@ test('banners raised together are shown one at a time, in the order raised', () 
   expect(screen.queryByText('Login berhasil')).toBeNull();
   expect(screen.getByText('Koneksi terputus')).toBeOnTheScreen();
   expect(screen.getByText('Gagal')).toHaveStyle({ color: '#FFFFFF' });
-  expect(banner()).toHaveStyle({ backgroundColor: '#E53935' });
+  expect(banner()).toHaveStyle({ backgroundColor: '#C62828' });
 
   advance(SLIDE_MS + DEFAULT_BANNER_MS + SLIDE_MS);
   expect(screen.getByText('Data kosong')).toBeOnTheScreen();

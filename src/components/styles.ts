@@ -31,8 +31,8 @@ export function kDefaultTextStyleBold(size: number): TextStyle {
   return { fontFamily: 'Poppins-Bold', color: theme.text, fontSize: size };
 }
 
-// Text fields show their focus through the keyboard and the caret, as on a phone; the browser's own
-// focus ring ("outline-style: auto", which ignores a zero width) would draw a box around them.
+// Text fields draw their own focus ring, in the shape of the field (a pill, an underline); the
+// browser's square one ("outline-style: auto", which ignores a zero width) would box it in.
 export const noFocusRing = (Platform.OS === 'web'
   ? { outlineStyle: 'none' }
   : {}) as unknown as TextStyle;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,32 +6,55 @@ import { MaterialIcons } from './icons';
 import { kDefaultTextStyleBold } from './styles';
 import { theme } from './theme';
 
-const SLOT = 96;
-
-// A title bar drawn by the screen itself, in the look of the stack's title bars: the tabs of the
-// home screen (which are not stack screens) and the capture screens, whose busy overlay must cover
-// the bar as well. The title stays centred whatever the slots hold.
+// The look of every title bar of the app: the bold title centred between two side slots. Each
+// slot is as wide as what it holds; both grow alike into the room the title leaves, so the title
+// stays centred while it fits, moves aside for the wider slot when it does not, and then wraps to
+// a second line rather than being cut or shrunk. The capture screens draw theirs inside the
+// screen, so their busy overlay covers the bar as well.
 export function TitleBar({
   title,
   left,
   right,
+  size = 18,
+  tone = 'dark',
 }: {
   title: string;
   left?: ReactNode;
   right?: ReactNode;
+  size?: number;
+  // The sign-in screens' bar stands on the school's green, every other one is black.
+  tone?: 'dark' | 'signIn';
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={[styles.slot, styles.leftSlot]}>{left}</View>
-      <Text
-        accessibilityRole="header"
-        style={[kDefaultTextStyleBold(18), styles.title]}
-        numberOfLines={1}
-      >
+    <View
+      style={[styles.bar, tone === 'signIn' && styles.signIn, { paddingTop: insets.top }]}
+      testID="title-bar"
+    >
+      <Slot align="start">{left}</Slot>
+      <Text role="heading" aria-level={1} style={[kDefaultTextStyleBold(size), styles.title]}>
         {title}
       </Text>
-      <View style={[styles.slot, styles.rightSlot]}>{right}</View>
+      <Slot align="end">{right}</Slot>
+    </View>
+  );
+}
+
+// A side of the bar: at least as wide as its content, measured, so that it never gives way to the
+// title; beyond that it shares the free room with the other side.
+function Slot({ align, children }: { align: 'start' | 'end'; children: ReactNode }) {
+  const [width, setWidth] = useState(0);
+  return (
+    <View
+      style={[styles.slot, { minWidth: width }, align === 'end' && styles.slotEnd]}
+      testID={`title-bar-${align}`}
+    >
+      <View
+        style={styles.slotContent}
+        onLayout={(event) => setWidth(Math.ceil(event.nativeEvent.layout.width))}
+      >
+        {children}
+      </View>
     </View>
   );
 }
@@ -62,9 +85,7 @@ export function TitleBarTextAction({ label, onPress }: { label: string; onPress:
       onPress={onPress}
       style={({ pressed }) => [styles.touch, styles.textTouch, pressed && styles.pressed]}
     >
-      <Text style={kDefaultTextStyleBold(14)} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={kDefaultTextStyleBold(14)}>{label}</Text>
     </Pressable>
   );
 }
@@ -77,10 +98,11 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingHorizontal: 4,
   },
-  slot: { width: SLOT, flexDirection: 'row', alignItems: 'center' },
-  leftSlot: { justifyContent: 'flex-start' },
-  rightSlot: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', paddingVertical: 14 },
+  signIn: { backgroundColor: theme.signIn },
+  slot: { flexGrow: 1, flexShrink: 0, flexBasis: 0, flexDirection: 'row' },
+  slotEnd: { justifyContent: 'flex-end' },
+  slotContent: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
+  title: { flexShrink: 1, textAlign: 'center', paddingVertical: 10, paddingHorizontal: 4 },
   touch: {
     minWidth: 44,
     minHeight: 44,

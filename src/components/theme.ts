@@ -4,6 +4,8 @@
 // The look: the sign-in screens stand on the school's green; every screen after them is a dark
 // surface under the black title bars, so the white text styles read everywhere as they are meant
 // to. Banners, the message bar and the iOS-style alerts keep their own fixed colours on top.
+// Where a colour is only named (a red banner, a green button, a status in green), the shade is the
+// one that reads on what it sits on: white text on it, or it on the dark cards, at 4.5:1 or more.
 
 const palette = {
   white: '#FFFFFF',
@@ -14,19 +16,19 @@ const palette = {
   charcoal: '#303336',
   iron: '#3F4346',
   steel: '#5F6B73',
-  ash: '#9AA0A6',
   silver: '#BDBDBD',
   green: '#43A047',
   leaf: '#4CAF50',
+  forest: '#2E7D32',
   lime: '#66BB6A',
   sky: '#42A5F5',
   violet: '#AB47BC',
   orange: '#FFA726',
   amber: '#F9A825',
   coral: '#EF5350',
-  red: '#E53935',
+  rose: '#FF8A80',
   crimson: '#B71C1C',
-  signal: '#F44336',
+  brick: '#C62828',
   salmon: '#ff6666',
   iosBlue: '#007AFF',
   iosRed: '#FF3B30',
@@ -51,14 +53,19 @@ export const theme = {
   // Text and icons on the dark surfaces and on green.
   text: palette.white,
   textDim: white(0.6),
-  placeholder: palette.ash,
+  placeholder: palette.silver,
   // Text and icons on white (the pill fields of the sign-in screens, banners).
   textOnLight: black(0.87),
   textOnLightPlain: palette.black,
   iconOnLight: black(0.54),
   hintOnLight: black(0.6),
+  // The ring of a text field that has the keyboard focus.
+  focusOnLight: black(0.87),
+  focusOnDark: palette.lime,
 
   accent: palette.green,
+  // A green that carries white text (the manual entry's button, the pending rows' numbers).
+  accentUnderText: palette.forest,
   accentOnDark: palette.lime,
   warning: palette.amber,
   danger: palette.coral,
@@ -78,13 +85,16 @@ export const theme = {
   // Layers over a screen.
   loadingVeil: black(0.7),
   dialogBackdrop: black(0.4),
+  // Around the scanner's window, so its frame and buttons read over any scene.
+  cameraDim: black(0.55),
+  cameraButton: black(0.6),
   shadow: palette.black,
 
   // The banner at the top and the message bar at the bottom.
   bannerWhite: palette.white,
-  bannerRed: palette.red,
-  messageBarGreen: palette.leaf,
-  messageBarRed: palette.signal,
+  bannerRed: palette.brick,
+  messageBarGreen: palette.forest,
+  messageBarRed: palette.brick,
   messageBarGrey: palette.smoke,
 
   // The iOS-style alert.
@@ -99,10 +109,34 @@ export const theme = {
   statusPresent: palette.lime,
   statusExcused: palette.sky,
   statusSick: palette.orange,
-  statusUnknown: palette.coral,
+  statusUnknown: palette.rose,
 
   // The tints of the student detail's rows.
   tintTime: palette.sky,
   tintClass: palette.violet,
   tintGender: palette.orange,
 } as const;
+
+// What a text field draws with, by the surface it sits on: the translucent white pills of the
+// sign-in screens, or the dark surfaces after them (the password change).
+export type Surface = 'pill' | 'dark';
+
+export const inks: Record<
+  Surface,
+  { text: string; hint: string; icon: string; line: string; focus: string }
+> = {
+  pill: {
+    text: theme.textOnLight,
+    hint: theme.hintOnLight,
+    icon: theme.iconOnLight,
+    line: theme.iconOnLight,
+    focus: theme.focusOnLight,
+  },
+  dark: {
+    text: theme.text,
+    hint: theme.placeholder,
+    icon: theme.textDim,
+    line: theme.textDim,
+    focus: theme.focusOnDark,
+  },
+};

@@ -100,7 +100,7 @@ async function appWithEverythingOpen() {
   await renderAppAt('ViewLogin');
   act(() => {
     navigation.push('LupaPassword');
-    openDialog(() => <Text>Pilih</Text>, { dismissOnBackdrop: true });
+    openDialog(() => <Text>Pilih</Text>, { dismissOnBackdrop: true, label: 'Pilih' });
     showSuccess('Tersimpan');
   });
 }
@@ -130,7 +130,8 @@ const ON_THE_FIRST_SCREEN = [
   { what: 'a banner', open: () => void showSuccess('Tersimpan'), pressesToLeave: 1 },
   {
     what: 'a dialog',
-    open: () => void openDialog(() => <Text>Pilih</Text>, { dismissOnBackdrop: true }),
+    open: () =>
+      void openDialog(() => <Text>Pilih</Text>, { dismissOnBackdrop: true, label: 'Pilih' }),
     pressesToLeave: 2,
   },
   // It cannot be dismissed: the download link is the only way on.

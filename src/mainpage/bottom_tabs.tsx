@@ -43,18 +43,21 @@ function TabButton({
   );
 }
 
-// The home screen's bottom bar: one button per tab, labels always shown. `centre`, when given, is
-// docked between the two halves of the tabs (the place of the scan button).
+// The home screen's bottom bar: one tab per item, labels always shown. `centre`, when given, is
+// docked between the two halves of the tabs (the place of the scan button), `centreWidth` wide. It
+// is no tab, so it stands beside the tab list rather than in it, over a gap left for it.
 export function BottomTabs({
   items,
   selected,
   onSelect,
   centre,
+  centreWidth = 0,
 }: {
   items: readonly TabItem[];
   selected: number;
   onSelect: (index: number) => void;
   centre?: ReactNode;
+  centreWidth?: number;
 }) {
   const insets = useSafeAreaInsets();
   const half = Math.ceil(items.length / 2);
@@ -67,23 +70,30 @@ export function BottomTabs({
     />
   );
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      {items.slice(0, half).map((item, index) => button(item, index))}
-      {centre}
-      {items.slice(half).map((item, index) => button(item, half + index))}
+    <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View role="tablist" style={styles.tabs}>
+        {items.slice(0, half).map((item, index) => button(item, index))}
+        {centre !== undefined && <View style={{ width: centreWidth }} />}
+        {items.slice(half).map((item, index) => button(item, half + index))}
+      </View>
+      {centre !== undefined && (
+        <View style={styles.centre} pointerEvents="box-none">
+          {centre}
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: theme.titleBar,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.divider,
     elevation: 8,
   },
+  tabs: { flexDirection: 'row', alignItems: 'center' },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
   label: { lineHeight: 16 },
 });

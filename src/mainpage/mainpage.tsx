@@ -11,8 +11,9 @@ import { scanQR } from '../views/qrpage/scan_flow';
 import { warmScanner } from '../views/qrpage/warm_scanner';
 import { BottomTabs, type TabItem } from './bottom_tabs';
 import { _getCurrentLocation, marker } from './position_steps';
-import { PendingNotices } from './pending_notice';
-import { QrButton } from './qr_button';
+import { PendingNotices, useShownNotices } from './pending_notice';
+import { QR_DOCK_WIDTH, QR_RISE, QrButton } from './qr_button';
+import { useBottomControls } from '../state/bottom_controls';
 import { screenStyles } from '../components/styles';
 
 type Tab = TabItem & { screen: () => React.JSX.Element };
@@ -39,6 +40,9 @@ export function MainPage() {
   const siswa = useRegistered(SiswaController, () => new SiswaController());
   const [tab, setTab] = useState(0);
   const screenKey = useScreenKey();
+  const notices = useShownNotices({ siswa: siswa.dataTemp, guru: accounts.dataTemp });
+  // Notices stand clear of the scan button; without them the button itself is the top edge.
+  const onBottomLayout = useBottomControls(notices.length > 0 ? 0 : QR_RISE);
 
   useEffect(() => {
     // Started together, none waiting for another; each reports (or swallows) its own failures.
@@ -54,16 +58,19 @@ export function MainPage() {
   return (
     <View style={screenStyles.screen}>
       {/* Keyed by the tab, so a tab that is chosen again starts afresh. */}
-      <View key={TABS[tab]?.label} style={styles.body}>
+      <View key={TABS[tab]?.label} style={styles.body} role="main">
         {TABS[tab]?.screen()}
       </View>
-      <PendingNotices siswa={siswa.dataTemp} guru={accounts.dataTemp} />
-      <BottomTabs
-        items={TABS}
-        selected={tab}
-        onSelect={setTab}
-        centre={<QrButton onPress={() => void scanQR('home', screenKey)} />}
-      />
+      <View onLayout={onBottomLayout}>
+        <PendingNotices shown={notices} clearance={QR_RISE} />
+        <BottomTabs
+          items={TABS}
+          selected={tab}
+          onSelect={setTab}
+          centre={<QrButton onPress={() => void scanQR('home', screenKey)} />}
+          centreWidth={QR_DOCK_WIDTH}
+        />
+      </View>
     </View>
   );
 }

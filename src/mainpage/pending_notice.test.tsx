@@ -46,9 +46,13 @@ test('entries kept from an earlier start wait behind a notice that opens their r
   expect(screen.queryByTestId('pending-notice-guru')).toBeNull();
   fireEvent.press(notice);
   expect(stack()).toEqual(['MainPage', 'ConfirmationPage']);
-  // Nobody has been looked up in this start yet.
-  expect(screen.getByTestId('confirmation-Name')).toHaveTextContent('-');
-  expect(screen.queryByText('2 data absensi siswa belum dikirim')).toBeNull();
+  // Nobody has been looked up in this start yet: the screen shows what waits, the last one queued.
+  expect(screen.getByTestId('confirmation-waiting')).toHaveTextContent(
+    '2 data absensi siswa belum dikirim',
+  );
+  expect(screen.getByTestId('confirmation-Name')).toHaveTextContent('Bayu');
+  expect(screen.getByTestId('confirmation-NIS')).toHaveTextContent('2401002');
+  expect(screen.queryByTestId('pending-notice-siswa')).toBeNull();
   fireEvent.press(screen.getByText('Lihat Data'));
   expect(await screen.findByText('NIS : 2401002')).toBeOnTheScreen();
 });

@@ -9,21 +9,19 @@ import { waitingText } from '../outbox/texts';
 import { navigation, stackNames } from '../state/navigation';
 import { CONFIRMATION_SCREENS } from '../views/qrpage/scan_flow';
 
-function Notice({ kind, queue }: { kind: QueueKind; queue: PendingQueue }) {
-  const count = useObservable(queue.size);
-  const sending = useObservable(queue.sending);
-  const names = useObservable(stackNames);
-  if (count === 0 || names.includes(CONFIRMATION_SCREENS[kind])) return null;
+type ShownNotice = { kind: QueueKind; count: number; sending: number };
+
+function Notice({ kind, count, sending }: ShownNotice) {
   const text = waitingText(count, sending, kind);
   return (
+    // Named by what it shows, "Buka" included, so that a voice command naming it finds it.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
       onPress={() => navigation.push(CONFIRMATION_SCREENS[kind])}
       style={({ pressed }) => [styles.notice, pressed && styles.pressed]}
       testID={`pending-notice-${kind}`}
     >
-      <Text style={kDefaultTextStyle({ size: 14 })}>{text}</Text>
+      <Text style={[kDefaultTextStyle({ size: 14 }), styles.text]}>{text}</Text>
       <Text style={kDefaultTextStyle({ size: 14, weight: '700', color: theme.accentOnDark })}>
         Buka
       </Text>
@@ -31,28 +29,55 @@ function Notice({ kind, queue }: { kind: QueueKind; queue: PendingQueue }) {
   );
 }
 
+export type WaitingQueues = { siswa: PendingQueue; guru: PendingQueue };
+
+// The queues that hold entries while no confirmation screen of their kind is open, with their
+// counts: the notices to show.
+export function useShownNotices({ siswa, guru }: WaitingQueues): ShownNotice[] {
+  const counts = {
+    siswa: { count: useObservable(siswa.size), sending: useObservable(siswa.sending) },
+    guru: { count: useObservable(guru.size), sending: useObservable(guru.sending) },
+  };
+  const names = useObservable(stackNames);
+  return (['siswa', 'guru'] as const)
+    .filter((kind) => counts[kind].count > 0 && !names.includes(CONFIRMATION_SCREENS[kind]))
+    .map((kind) => ({ kind, ...counts[kind] }));
+}
+
 // The way back to a run that waits to be sent (after a restart, or after the back key left its
 // confirmation screen): a line above the bottom bar for each queue holding entries, while no
 // confirmation screen of that kind is open. It opens that screen, from which the run is finished.
-export function PendingNotices({ siswa, guru }: { siswa: PendingQueue; guru: PendingQueue }) {
+// `clearance` keeps them above what rises out of the bar (the scan button).
+export function PendingNotices({
+  shown,
+  clearance,
+}: {
+  shown: readonly ShownNotice[];
+  clearance: number;
+}) {
+  if (shown.length === 0) return null;
   return (
-    <View style={styles.notices} pointerEvents="box-none">
-      <Notice kind="siswa" queue={siswa} />
-      <Notice kind="guru" queue={guru} />
+    <View style={[styles.notices, { paddingBottom: clearance + 8 }]} pointerEvents="box-none">
+      {shown.map((notice) => (
+        <Notice key={notice.kind} {...notice} />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  notices: { gap: 6, paddingHorizontal: 12, paddingBottom: 8 },
+  notices: { gap: 6, paddingHorizontal: 12 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     minHeight: 44,
     paddingHorizontal: 16,
+    paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: theme.raised,
   },
+  text: { flexShrink: 1 },
   pressed: { backgroundColor: theme.cardPressed },
 });

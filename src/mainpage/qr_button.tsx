@@ -4,6 +4,9 @@ import { MaterialIcons } from '../components/icons';
 import { theme } from '../components/theme';
 
 const SIZE = 64;
+// The room the button takes in the bar, and how far it stands out above it.
+export const QR_DOCK_WIDTH = SIZE + 16;
+export const QR_RISE = SIZE / 2;
 
 // The scan button docked at the centre of the bottom bar, standing out above it. Always enabled:
 // a run may start while another still waits for its lookup.
@@ -24,12 +27,12 @@ export function QrButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  dock: { width: SIZE + 16, alignItems: 'center' },
+  dock: { width: QR_DOCK_WIDTH, alignItems: 'center' },
   button: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    marginTop: -SIZE / 2,
+    marginTop: -QR_RISE,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.accent,

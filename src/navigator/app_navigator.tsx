@@ -15,7 +15,6 @@ import {
 } from '../state/navigation';
 import { prefetchLaterScreens } from './load_later_screens';
 import { type ScreenEntry, SCREENS, SCREEN_ORDER } from './screens';
-import { TitleBarBack } from '../components/tab_title_bar';
 import { theme } from '../components/theme';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -26,16 +25,11 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: theme.accent, background: theme.surface },
 };
 
+// Every screen draws its own title bar (src/components/tab_title_bar): one look and one title
+// style everywhere, a back arrow screen readers call "Kembali", 44 points square on every platform,
+// and busy overlays that cover the bar with the rest of the screen.
 const SCREEN_OPTIONS: NativeStackNavigationOptions = {
-  // The arrow of the screens' own title bars in place of the stack's: screen readers call it
-  // "Kembali" (the stack's says the name of the route below, then "back") and it is 44 points
-  // square on every platform.
-  headerLeft: ({ canGoBack }) =>
-    canGoBack ? <TitleBarBack onPress={() => navigation.closeTop()} /> : null,
-  headerStyle: { backgroundColor: theme.titleBar },
-  headerTintColor: theme.text,
-  headerTitleAlign: 'center',
-  headerShadowVisible: false,
+  headerShown: false,
   animation: 'slide_from_right',
 };
 

@@ -11,8 +11,12 @@ export type DialogHandle = {
 };
 
 export type DialogOptions = {
-  // Whether a tap on the dimmed area around the dialog closes it.
+  // Whether a tap on the dimmed area around the dialog closes it (and Escape, in the browser).
   dismissOnBackdrop: boolean;
+  // What a screen reader calls the dialog: its title.
+  label: string;
+  // While true, the dialog's own operation runs: its progress shows over the dialog.
+  busy?: Observable<boolean>;
 };
 
 // What a dialog shows: drawn by whoever opens it, or, for the forced-update notice that operations
@@ -74,10 +78,15 @@ export const openDialog = (
   options: DialogOptions,
 ): DialogHandle => dialogs.open({ kind: 'custom', render }, options);
 
+export const UPDATE_NOTICE_TITLE = 'Pembaruan Aplikasi';
+
 // The forced-update notice cannot be dismissed: the download link is the only way on, and it may be
 // used any number of times.
 export const openUpdateNotice = (onDownload: () => void): DialogHandle =>
-  dialogs.open({ kind: 'update', onDownload }, { dismissOnBackdrop: false });
+  dialogs.open(
+    { kind: 'update', onDownload },
+    { dismissOnBackdrop: false, label: UPDATE_NOTICE_TITLE },
+  );
 
 // The back step closes the top dialog first; true tells the caller the step is used up.
 export const closeTopDialog = (): boolean => dialogs.closeTop();

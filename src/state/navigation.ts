@@ -49,6 +49,8 @@ export const SPLASH_KEY = 'Splash-0';
 let shown: string[] = [];
 // The names of the screens on the stack, bottom first, for views that depend on what is open.
 export const stackNames = new Observable<readonly string[]>([]);
+// The key of the screen on top, for what is drawn over whichever screen is shown.
+export const topScreenKey = new Observable<string | undefined>(undefined);
 const goneListeners = new Map<string, () => void>();
 
 function routes(): readonly Route[] {
@@ -144,6 +146,7 @@ export const navigation = {
     }
     shown = keys;
     stackNames.set((state?.routes ?? []).map((route) => route.name));
+    topScreenKey.set(keys.at(-1));
     registry.setTopScreen(keys.at(-1));
   },
 };

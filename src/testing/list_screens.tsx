@@ -68,8 +68,7 @@ export async function renderListScreens({
 export const topScreen = (): string | undefined =>
   navigationRef.getRootState()?.routes.at(-1)?.name;
 
-// The title in the native title bar of the screen on top (the stack draws it from its options).
+// The title of the screen on top: the heading of the last title bar drawn (the screens under it
+// stay drawn, below it in the tree).
 export const topTitle = (): unknown =>
-  screen.UNSAFE_root.findAll(
-    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
-  ).at(-1)?.props.title;
+  screen.queryAllByRole('heading', { includeHiddenElements: true }).at(-1)?.props.children;

@@ -1,8 +1,9 @@
-import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../components/icons';
-import { FloatingLoading } from '../../components/loadings';
+import { ScreenBusyOverlay } from '../../components/loadings';
+import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
+import { useScreenKey } from '../../state/hooks';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';
 import { detailTimeText, hourMinuteText } from '../../helpers/datetime';
 import type { Siswa } from '../../models/daftar_kelas_models';
@@ -26,28 +27,26 @@ const STATUSES = new Map([
 
 // One class's attendance today. The screen keeps the class's position, not the class: after a
 // refresh it shows whatever class now stands there, and an empty list when none does.
-export function AbsensiPage({ route, navigation: navigator }: ScreenProps<'AbsensiPage'>) {
+export function AbsensiPage({ route }: ScreenProps<'AbsensiPage'>) {
   const { className, classIndex } = route.params;
   const holders = useListHolders();
   const form = useEntryForm('classStudent');
+  const screenKey = useScreenKey();
   const loadingList = useObservable(holders.siswa.isLoadingList);
   const sending = useObservable(holders.siswa.isLoading);
   const record = useObservable(holders.siswa.kelasHariIni);
-
-  useLayoutEffect(() => {
-    const popUpAddData = () => openEntryDialog(form, holders);
-    const refresh = () => void holders.siswa.daftarKelasHariIni(signedInGuruId(holders));
-    navigator.setOptions({
-      title: 'Absensi Kelas ' + className,
-      headerTitleStyle: { fontFamily: 'Poppins-Bold', fontSize: 16 },
-      headerRight: () => (
-        <ListActions onAdd={popUpAddData} onRefresh={refresh} refreshHidden={loadingList} />
-      ),
-    });
-  }, [navigator, className, form, holders, loadingList]);
+  // The dialog's own progress: the screen's overlay lies under the dialog while it sends.
+  const popUpAddData = () => openEntryDialog(form, holders, holders.siswa.isLoading);
+  const refresh = () => void holders.siswa.daftarKelasHariIni(signedInGuruId(holders));
 
   return (
-    <View style={screenStyles.screen}>
+    <View style={screenStyles.screen} role="main">
+      <TitleBar
+        title={'Absensi Kelas ' + className}
+        size={16}
+        left={<TitleBarBack onPress={() => navigation.closeScreen(screenKey)} />}
+        right={<ListActions onAdd={popUpAddData} onRefresh={refresh} refreshHidden={loadingList} />}
+      />
       {record ? (
         <FlatList
           data={record.data[classIndex]?.siswa ?? []}
@@ -58,7 +57,7 @@ export function AbsensiPage({ route, navigation: navigator }: ScreenProps<'Absen
       ) : (
         <NoDataNotice repeating />
       )}
-      {(loadingList || sending) && <FloatingLoading />}
+      <ScreenBusyOverlay isBusy={loadingList || sending} />
     </View>
   );
 }
@@ -80,7 +79,7 @@ function StudentRow({ row, className }: { row: Siswa; className: string }) {
       subtitle={
         <View style={styles.subtitle}>
           <MaterialIcons name="access-time" size={14} color={theme.textDim} />
-          <Text style={kDefaultTextStyle({ color: theme.textDim })} numberOfLines={1}>
+          <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.status]}>
             {hourMinuteText(row.absenDatetime) + ' | Status : '}
             {status && <Text style={{ color: status.color }}>{status.text}</Text>}
           </Text>
@@ -94,4 +93,5 @@ function StudentRow({ row, className }: { row: Siswa; className: string }) {
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 24 },
   subtitle: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  status: { flexShrink: 1 },
 });

@@ -2,7 +2,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type IconName, MaterialIcons } from '../../components/icons';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';
-import type { ScreenProps } from '../../state/navigation';
+import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
+import { useScreenKey } from '../../state/hooks';
+import { type ScreenProps, navigation } from '../../state/navigation';
 import { theme } from '../../components/theme';
 
 const defaultPerson = require('../../../assets/images/default-person.png') as number;
@@ -13,6 +15,7 @@ type DetailLine = { label: string; value: string; icon: IconName; tint: string }
 // was not given at all is "Unknown"; an empty one stays empty.
 export function DetailSiswa({ route }: ScreenProps<'DetailSiswa'>) {
   const { name, time, className, gender } = route.params;
+  const screenKey = useScreenKey();
   const lines: readonly DetailLine[] = [
     { label: 'Name', value: name ?? 'Unknown', icon: 'person', tint: theme.tintTime },
     { label: 'Jenis Kelamin', value: gender, icon: 'badge', tint: theme.tintClass },
@@ -20,14 +23,20 @@ export function DetailSiswa({ route }: ScreenProps<'DetailSiswa'>) {
     { label: 'Jam Masuk', value: time, icon: 'access-time', tint: theme.accent },
   ];
   return (
-    <ScrollView style={screenStyles.screen} contentContainerStyle={styles.content}>
-      <Image source={defaultPerson} style={styles.picture} resizeMode="cover" />
-      <View style={styles.section}>
-        {lines.map((line, index) => (
-          <Line key={line.label} line={line} first={index === 0} />
-        ))}
-      </View>
-    </ScrollView>
+    <View style={screenStyles.screen} role="main">
+      <TitleBar
+        title="Informasi Siswa"
+        left={<TitleBarBack onPress={() => navigation.closeScreen(screenKey)} />}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={defaultPerson} style={styles.picture} resizeMode="cover" />
+        <View style={styles.section}>
+          {lines.map((line, index) => (
+            <Line key={line.label} line={line} first={index === 0} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -38,9 +47,7 @@ function Line({ line, first }: { line: DetailLine; first: boolean }) {
         <MaterialIcons name={line.icon} size={17} color={theme.text} />
       </View>
       <Text style={[kDefaultTextStyle({ size: 15 }), styles.label]}>{line.label}</Text>
-      <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.value]} numberOfLines={2}>
-        {line.value}
-      </Text>
+      <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.value]}>{line.value}</Text>
     </View>
   );
 }
@@ -71,6 +78,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { flexShrink: 0 },
+  label: { flexShrink: 1 },
   value: { flex: 1, textAlign: 'right' },
 });

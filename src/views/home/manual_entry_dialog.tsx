@@ -15,7 +15,8 @@ import { kDefaultTextStyle, kDefaultTextStyleBold, noFocusRing } from '../../com
 import { manualStudentEntry, manualTeacherEntry } from '../../models/pending_entry';
 import { Observable, useObservable } from '../../lib/observable';
 import { type ListHolders, signedInGuruId } from './list_holders';
-import { theme } from '../../components/theme';
+import { inks, theme } from '../../components/theme';
+import { useFocusRing } from '../../components/custom_textfield';
 
 export type FieldKey = 'nama' | 'nis' | 'nip' | 'keterangan' | 'gender';
 type Values = Readonly<Record<FieldKey, string>>;
@@ -151,32 +152,41 @@ export async function confirmEntry(
   if ((await form.kind.afterSuccess(holders, emptyFieldsOf(form))) === 'close') handle.close();
 }
 
+const DIALOG_TITLE = 'Tambah Manual';
+
 // "Tambah" normally; "Loading..." when a list was being fetched as the dialog opened. The label is
-// fixed for the dialog's life and the button works the same under both.
-export function openEntryDialog(form: EntryForm, holders: ListHolders): DialogHandle {
+// fixed for the dialog's life and the button works the same under both. `busy`, when given, shows
+// the entry's progress over the dialog (the class screen's overlay would lie under it).
+export function openEntryDialog(
+  form: EntryForm,
+  holders: ListHolders,
+  busy?: Observable<boolean>,
+): DialogHandle {
   const label = holders.siswa.isLoadingList.value ? 'Loading...' : 'Tambah';
   return openDialog(
     (handle) => <ManualEntryDialog form={form} holders={holders} handle={handle} label={label} />,
-    { dismissOnBackdrop: true },
+    { dismissOnBackdrop: true, label: DIALOG_TITLE, busy },
   );
 }
 
 function EntryField({ field, text }: { field: FieldRow; text: Observable<string> }) {
   const value = useObservable(text);
+  const [isFocused, focusEvents] = useFocusRing();
   return (
     <TextInput
       testID={`entry-${field.key}`}
-      style={[kDefaultTextStyle({ size: 15 }), styles.field]}
+      style={[kDefaultTextStyle({ size: 15 }), styles.field, isFocused && styles.fieldFocused]}
       value={value}
       onChangeText={(typed) => text.set(typed)}
       placeholder={field.hint}
-      placeholderTextColor={theme.placeholder}
+      placeholderTextColor={inks.dark.hint}
       keyboardType={(field.numeric ? 'numeric' : 'default') satisfies KeyboardTypeOptions}
       autoCapitalize={field.numeric ? 'none' : 'words'}
       autoCorrect={false}
       multiline={false}
       numberOfLines={1}
       returnKeyType="next"
+      {...focusEvents}
     />
   );
 }
@@ -204,7 +214,7 @@ function ManualEntryDialog({
   };
   return (
     <View style={styles.dialog} testID="manual-entry-dialog">
-      <Text style={[kDefaultTextStyleBold(16), styles.centred]}>Tambah Manual</Text>
+      <Text style={[kDefaultTextStyleBold(16), styles.centred]}>{DIALOG_TITLE}</Text>
       <Text style={[kDefaultTextStyle(), styles.centred, styles.explanation]}>
         {form.kind.explanation}
       </Text>
@@ -242,19 +252,22 @@ const styles = StyleSheet.create({
   explanation: { marginTop: 10, lineHeight: 19 },
   fields: { marginTop: 16, gap: 10 },
   field: {
-    height: 46,
-    paddingHorizontal: 14,
+    minHeight: 46,
+    paddingHorizontal: 12,
     borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
     backgroundColor: theme.field,
     ...noFocusRing,
   },
+  fieldFocused: { borderColor: inks.dark.focus },
   confirm: {
     marginTop: 18,
     minHeight: 46,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.accent,
+    backgroundColor: theme.accentUnderText,
   },
   confirmPressed: { opacity: 0.85 },
 });

@@ -45,6 +45,20 @@ describe('login screen', () => {
     expect(topScreen()).toBe('ViewLogin');
   });
 
+  test('Enter in the password field signs in, as the button does', async () => {
+    fireEvent.changeText(screen.getByTestId('login-nip'), NIP);
+    fireEvent.changeText(screen.getByTestId('login-password'), 'bukan sandinya');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(async () => expect(await requestsTo('/auth/login')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toHaveTextContent('Masuk'));
+  });
+
+  test('"Lupa Kata Sandi?" takes a touch of 44 by 44 points without a hit slop', () => {
+    const link = screen.getByRole('link', { name: 'Lupa Kata Sandi?' });
+    expect(link.props.hitSlop).toBeUndefined();
+    expect(link).toHaveStyle({ minWidth: 44, minHeight: 44 });
+  });
+
   test('the eye shows and hides the password any number of times, keeping the text', () => {
     const field = screen.getByTestId('login-password');
     fireEvent.changeText(field, 'kiranasari123');
@@ -90,6 +104,19 @@ describe('forgot-password screen', () => {
       if (text === message) expect(screen.getByText(text)).toBeOnTheScreen();
       else expect(screen.queryByText(text)).toBeNull();
     }
+  });
+
+  test('Enter in the field sends a valid address, as the button does, and not an invalid one', async () => {
+    const field = screen.getByTestId('reset-email');
+    fireEvent.changeText(field, 'guru@sekolah');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(await requestsTo('/auth/forgotPassword')).toEqual([]);
+    // Refused by the server, so the screen stays and no close is left pending after the test.
+    await server().hooks.fault({ path: '/auth/forgotPassword', status: 500 });
+    fireEvent.changeText(field, 'siti.rahmawati@example.org');
+    fireEvent(field, 'submitEditing');
+    await waitFor(async () => expect(await requestsTo('/auth/forgotPassword')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('floating-loading')).toBeNull());
   });
 
   test('an invalid address is not sent', async () => {

@@ -66,9 +66,11 @@ export function ViewLogin() {
         value={password}
         onChangeText={setPassword}
         secure={passwordHidden}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="done"
+        // Enter (the keyboard's done key) signs in, as the button does.
+        onSubmitEditing={() => void signIn()}
         trailing={
           <PasswordVisibilityToggle
             hidden={passwordHidden}
@@ -78,7 +80,6 @@ export function ViewLogin() {
       />
       <Pressable
         accessibilityRole="link"
-        hitSlop={8}
         style={styles.forgot}
         onPress={() => navigation.push('LupaPassword')}
       >
@@ -95,5 +96,6 @@ export function ViewLogin() {
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  // A finger's 44 points in the browser too, where a hit slop does not reach.
+  forgot: { alignSelf: 'flex-end', minHeight: 44, minWidth: 44, justifyContent: 'center' },
 });

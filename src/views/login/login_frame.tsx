@@ -31,26 +31,28 @@ type LoginFrameProps = {
   busy: boolean;
   // Drawn above the form, outside its centred area (the login screen's own title).
   title?: ReactNode;
-  // Whether the screen has a title bar above it, which then takes the top safe area itself.
-  underTitleBar?: boolean;
+  // A title bar over the scrolling column (the forgot-password screen's), which then takes the top
+  // safe area itself; the busy overlay covers it with the rest.
+  titleBar?: ReactNode;
   children: ReactNode;
 };
 
 // The green page of the signed-out screens: a scrolling column whose form sits centred in an area
 // as high as the screen, the busy overlay over all of it, and taps beside the fields dropping the
 // keyboard.
-export function LoginFrame({ busy, title, underTitleBar = false, children }: LoginFrameProps) {
+export function LoginFrame({ busy, title, titleBar, children }: LoginFrameProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main" testID="sign-in-surface">
+      {titleBar}
       <ScrollView
         // Taps on the buttons and the link must arrive while the keyboard is up.
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.column,
           {
-            paddingTop: (underTitleBar ? 0 : insets.top) + 16,
+            paddingTop: (titleBar === undefined ? insets.top : 0) + 16,
             paddingBottom: insets.bottom + 24,
           },
         ]}
@@ -69,7 +71,7 @@ export function LoginFrame({ busy, title, underTitleBar = false, children }: Log
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.accent },
+  screen: { flex: 1, backgroundColor: theme.signIn },
   column: { flexGrow: 1, paddingHorizontal: 20 },
   // The login screen's own title stands well clear of the form below it.
   title: { marginBottom: 70 },

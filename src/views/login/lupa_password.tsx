@@ -10,6 +10,7 @@ import { useHolder, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
 import { LoginFrame } from './login_frame';
+import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
 import { theme } from '../../components/theme';
 
 // Long enough to read the success banner before the login screen is back.
@@ -43,7 +44,17 @@ export function LupaPassword() {
   };
 
   return (
-    <LoginFrame busy={busy} underTitleBar>
+    <LoginFrame
+      busy={busy}
+      titleBar={
+        <TitleBar
+          title="Lupa Password"
+          size={23}
+          tone="signIn"
+          left={<TitleBarBack onPress={() => navigation.closeScreen(screenKey)} />}
+        />
+      }
+    >
       <View style={styles.field}>
         <PillTextField
           testID="reset-email"
@@ -55,6 +66,7 @@ export function LupaPassword() {
           autoComplete="email"
           textContentType="emailAddress"
           returnKeyType="send"
+          onSubmitEditing={() => void send()}
         />
         {problem !== undefined && (
           <Text style={[kDefaultTextStyle({ color: theme.warning, size: 14 }), styles.problem]}>

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFailure } from '../../api/banner';
 import { KDefaultButton } from '../../components/buttons';
 import { KTextField, RuleRow } from '../../components/custom_textfield';
-import { FloatingLoading } from '../../components/loadings';
+import { ScreenBusyOverlay } from '../../components/loadings';
+import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
 import { AccountsController } from '../../controllers/account_controller';
 import { DismissKeyboard } from '../../helpers/focus';
 import { wait } from '../../lib/wait';
@@ -47,7 +48,11 @@ export function GantiPassword() {
   };
 
   return (
-    <View style={screenStyles.screen}>
+    <View style={screenStyles.screen} role="main">
+      <TitleBar
+        title="Ganti Password"
+        left={<TitleBarBack onPress={() => navigation.closeScreen(screenKey)} />}
+      />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
@@ -76,7 +81,7 @@ export function GantiPassword() {
           </View>
         </DismissKeyboard>
       </ScrollView>
-      {busy && <FloatingLoading />}
+      <ScreenBusyOverlay isBusy={busy} />
     </View>
   );
 }

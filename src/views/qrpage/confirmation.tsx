@@ -1,22 +1,26 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { banners } from '../../api/banner';
 import { KDefaultButton } from '../../components/buttons';
 import { type GroupedRow, GroupedList } from '../../components/grouped_list';
 import { ScreenBusyOverlay } from '../../components/loadings';
-import { screenStyles } from '../../components/styles';
+import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
 import { theme } from '../../components/theme';
 import { TitleBar, TitleBarTextAction } from '../../components/tab_title_bar';
 import { AccountsController } from '../../controllers/account_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
 import { debugLog } from '../../lib/debug_log';
+import { jsonText } from '../../lib/json_text';
 import { type Observable, useObservable } from '../../lib/observable';
 import { wait } from '../../lib/wait';
+import { useBottomControls } from '../../state/bottom_controls';
 import { useHolder, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
 import type { PendingQueue } from '../../outbox/outbox';
+import type { QueueKind } from '../../outbox/shape';
+import { waitingText } from '../../outbox/texts';
 import { openEndOfRunDialog } from './end_of_run_dialog';
 import { type ScanOrigin, scanQR } from './scan_flow';
 
@@ -38,6 +42,9 @@ type Points = {
   // The five rows' labels, and their values, undefined while nobody has been looked up.
   labels: readonly string[];
   values: (h: Holders) => readonly string[] | undefined;
+  // What a waiting entry shows while nobody has been looked up yet (a run reopened from the home
+  // screen's notice): its name and its number, under these two labels.
+  waiting: { kind: QueueKind; name: string; number: string };
   isBusyEndLogged: boolean;
   pendingScreen: 'TemporaryDataView' | 'TemporaryDataViewForGuru';
   endRun: (h: Holders, close: () => void) => Promise<void>;
@@ -62,6 +69,7 @@ const SISWA: Points = {
       data && [data.siswaNama, data.siswaGender, data.siswaKelasterima, data.siswaNis, data.siswaId]
     );
   },
+  waiting: { kind: 'siswa', name: 'siswa_nama', number: 'siswa_nis' },
   isBusyEndLogged: false,
   pendingScreen: 'TemporaryDataView',
   endRun: async ({ siswa, accounts }, close) => {
@@ -83,6 +91,7 @@ const GURU: Points = {
     const data = h.accounts.dataGuruForAbsence.value?.data;
     return data && [data.guruNama, data.guruGender, data.guruTempat, data.guruNip, data.guruId];
   },
+  waiting: { kind: 'guru', name: 'guru_nama', number: 'guru_nip' },
   isBusyEndLogged: true,
   pendingScreen: 'TemporaryDataViewForGuru',
   endRun: async ({ siswa, accounts }, close) => {
@@ -91,6 +100,29 @@ const GURU: Points = {
     if (isStored) await siswa.daftarAbsenGuruHariIni();
   },
 };
+
+// A run reopened before any lookup of this start: how many entries wait and who was queued last,
+// in place of five rows of "-". A new scan brings the record's rows back.
+function WaitingSummary({ points, queue }: { points: Points; queue: PendingQueue }) {
+  const count = useObservable(queue.size);
+  const sending = useObservable(queue.sending);
+  const last = queue.entries.at(-1);
+  if (!last) return null;
+  const { kind, name, number } = points.waiting;
+  const rows: GroupedRow[] = [
+    { label: points.labels[0] ?? '', value: jsonText(last[name]) || '-' },
+    { label: points.labels[3] ?? '', value: jsonText(last[number]) || '0' },
+  ];
+  return (
+    <View style={styles.waiting}>
+      <Text style={kDefaultTextStyleBold(16)} testID="confirmation-waiting">
+        {waitingText(count, sending, kind)}
+      </Text>
+      <Text style={kDefaultTextStyle({ color: theme.textDim, size: 14 })}>Terakhir dipindai:</Text>
+      <GroupedList rows={rows} testIdPrefix="confirmation" />
+    </View>
+  );
+}
 
 // The first three rows read "-" when the record lacks a value, the two numbers "0".
 const shown = (labels: readonly string[], values: readonly string[] | undefined): GroupedRow[] =>
@@ -105,8 +137,10 @@ function ConfirmationScreen({ points }: { points: Points }) {
   const [holders] = useState<Holders>(() => ({ siswa, accounts }));
   const screenKey = useScreenKey();
   const insets = useSafeAreaInsets();
+  const onBottomLayout = useBottomControls();
   const isBusy = useObservable(points.busy(holders));
   useObservable(points.record(holders));
+  useObservable(points.queue(holders).size);
   const values = points.values(holders);
 
   const lihatData = () => {
@@ -125,7 +159,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
   };
 
   return (
-    <View style={screenStyles.screen}>
+    <View style={screenStyles.screen} role="main">
       <TitleBar
         title="Konfirmasi Absensi"
         right={isBusy ? null : <TitleBarTextAction label="Lihat Data" onPress={lihatData} />}
@@ -136,9 +170,13 @@ function ConfirmationScreen({ points }: { points: Points }) {
           style={styles.portrait}
           accessibilityIgnoresInvertColors
         />
-        <GroupedList rows={shown(points.labels, values)} testIdPrefix="confirmation" />
+        {values === undefined && points.queue(holders).length > 0 ? (
+          <WaitingSummary points={points} queue={points.queue(holders)} />
+        ) : (
+          <GroupedList rows={shown(points.labels, values)} testIdPrefix="confirmation" />
+        )}
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} onLayout={onBottomLayout}>
         <View style={styles.half}>
           <KDefaultButton label="Akhiri Absensi" onPress={akhiri} />
         </View>
@@ -171,4 +209,5 @@ const styles = StyleSheet.create({
   },
   bar: { flexDirection: 'row', gap: 8, padding: 8, backgroundColor: theme.titleBar },
   half: { flex: 1 },
+  waiting: { gap: 10 },
 });

@@ -7,6 +7,7 @@ import { kDefaultTextStyle } from '../../components/styles';
 import { theme } from '../../components/theme';
 import { codeReadFeedback } from '../../helpers/haptics';
 import { debugLog } from '../../lib/debug_log';
+import { useBottomControls } from '../../state/bottom_controls';
 import { useScreenKey } from '../../state/hooks';
 import { type ScreenProps, navigation } from '../../state/navigation';
 import { PLATFORM_FAILURE, answerScanner } from '../../state/scanner';
@@ -54,6 +55,7 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   const { openingId } = route.params;
   const screenKey = useScreenKey();
   const insets = useSafeAreaInsets();
+  const onBottomLayout = useBottomControls();
   // Asked for at once: the login screen asked before, so this usually just reads the answer.
   const [permission, requestPermission] = useCameraPermissions({ request: true });
   const [isTorchOn, setTorchOn] = useState(false);
@@ -87,15 +89,25 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   const isGranted = permission?.granted === true;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       {isGranted ? (
         <ScannerCamera onCode={onCode} onMountError={onMountError} isTorchOn={isTorchOn} />
       ) : null}
       <View style={styles.overlay} pointerEvents="box-none">
         {isGranted ? (
-          <View style={styles.window} testID="scan-window">
-            <ScanLine />
-          </View>
+          // The picture is dimmed around the window, so the window and its frame stand out over a
+          // white card or a bright room alike.
+          <>
+            <View style={styles.dim} />
+            <View style={styles.windowRow}>
+              <View style={styles.dim} />
+              <View style={styles.window} testID="scan-window">
+                <ScanLine />
+              </View>
+              <View style={styles.dim} />
+            </View>
+            <View style={styles.dim} />
+          </>
         ) : (
           permission && (
             <View style={styles.denied}>
@@ -109,7 +121,7 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
           )
         )}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]}>
+      <View style={[styles.bar, { paddingBottom: insets.bottom + 16 }]} onLayout={onBottomLayout}>
         <ScannerButton label="Cancel" onPress={() => finish(undefined)} />
         {isGranted && (
           <ScannerButton
@@ -126,7 +138,9 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.titleBar },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  dim: { flexGrow: 1, alignSelf: 'stretch', backgroundColor: theme.cameraDim },
+  windowRow: { flexDirection: 'row' },
   window: {
     width: WINDOW,
     height: WINDOW,
@@ -136,7 +150,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   line: { height: 2, backgroundColor: theme.scanLine },
-  denied: { alignItems: 'center', gap: 16, paddingHorizontal: 32 },
+  denied: { alignSelf: 'center', alignItems: 'center', gap: 16, paddingHorizontal: 32 },
   deniedText: { textAlign: 'center' },
   bar: {
     position: 'absolute',

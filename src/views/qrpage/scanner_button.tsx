@@ -4,8 +4,8 @@ import { MaterialIcons } from '../../components/icons';
 import { kDefaultTextStyleBold } from '../../components/styles';
 import { theme } from '../../components/theme';
 
-// A button over the camera picture: a text one (Cancel, asking for the camera again), or the flash
-// toggle with its icon. The browser's stand-in for the scanner while it loads shows the same Cancel.
+// A button over the camera picture, on a dark pill that reads over any scene: a text one (Cancel,
+// asking for the camera again), or the flash toggle with its icon. The browser's stand-in for the scanner while it loads shows the same Cancel.
 export function ScannerButton({
   label,
   icon,
@@ -19,9 +19,10 @@ export function ScannerButton({
 }) {
   return (
     <Pressable
-      accessibilityRole={icon ? 'switch' : 'button'}
+      role={icon ? 'switch' : 'button'}
       accessibilityLabel={label}
-      accessibilityState={icon ? { checked: isSelected } : undefined}
+      // A switch says whether it is on; the browser reads only the aria form of that state.
+      aria-checked={icon ? isSelected === true : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.translucent,
+    backgroundColor: theme.cameraButton,
   },
   pressed: { opacity: 0.7 },
 });

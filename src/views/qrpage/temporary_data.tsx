@@ -86,7 +86,7 @@ function PendingEntriesScreen({ points }: { points: Points }) {
   const entries = dataTemp.entries;
 
   return (
-    <View style={screenStyles.screen}>
+    <View style={screenStyles.screen} role="main">
       <TitleBar
         title="Data Absensi Sementara"
         left={<TitleBarBack onPress={() => navigation.closeScreen(screenKey)} />}

@@ -12,7 +12,7 @@ export function SplashScreen() {
   useRegistered(SplashController, () => new SplashController());
   debugLog('appVersion', appVersion());
   return (
-    <View style={styles.screen} testID="splash">
+    <View style={styles.screen} testID="splash" role="main">
       <Image source={require('../../../assets/icons/logo.png')} style={styles.logo} />
       <Text style={styles.name}>{'MTs Kiranasari\nLorwetan Wanasraya'}</Text>
     </View>
