@@ -28,6 +28,16 @@ export function writeQrVideo(file: string, code: string, frames = FPS): void {
       for (let y = y0; y < y0 + scale; y++) luma.fill(16, y * WIDTH + x0, y * WIDTH + x0 + scale);
     }
   }
+  writeVideo(file, luma, frames);
+}
+
+// The camera with no card in front of it: a plain white picture, so the scanner stays open.
+export function writeBlankVideo(file: string, frames = FPS): void {
+  writeVideo(file, Buffer.alloc(WIDTH * HEIGHT, 235), frames);
+}
+
+// One still picture (its brightness plane) as a video of `frames` frames.
+function writeVideo(file: string, luma: Buffer, frames: number): void {
   // 4:2:0 chroma planes at neutral grey.
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
