@@ -1,7 +1,8 @@
 // `npm run bench`: every measurement of the app as a ratio beside its goal, in one table.
 //   - start-up JavaScript: the gzip size of the JavaScript the browser loads until the first screen
-//     (the login screen) shows, against that of a blank Expo 56 app with the same navigation
-//     libraries (scripts/blank-app/), both measured the same way in headless Chromium;
+//     (the login screen) shows, against that of a blank Expo 56 app with the app's own navigation
+//     libraries, a native stack and no tab navigator (scripts/blank-app/), both measured the same
+//     way in headless Chromium;
 //   - bench/*.bench.ts, each run with `npx tsx`, and bench/*.bench.tsx, run by Jest's `bench`
 //     project (they need the React Native test preset): each prints `BENCH <name> <ratio> <goal>`.
 // A ratio meets its goal when it is at most the goal. This is a benchmark, not a test: it exits 0
@@ -34,7 +35,7 @@ import { startStaticServer } from './static-server.mjs';
 const BLANK_APP = path.join(ROOT, 'scripts', 'blank-app');
 const BLANK_FILES = ['package.json', 'package-lock.json', 'app.json', 'index.js', 'App.js'];
 const BENCH_DIR = path.join(ROOT, 'bench');
-const STARTUP_GOAL = 1.3;
+const STARTUP_GOAL = 1.2;
 const KiB = 1024;
 
 const log = (line) => console.log(`bench: ${line}`);
