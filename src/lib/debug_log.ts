@@ -23,20 +23,28 @@ type Sink = (line: string) => void;
 const isLogShown = () =>
   (typeof __DEV__ === 'undefined' || __DEV__) && process.env.EXPO_PUBLIC_DEBUG_LOG === '1';
 
-const consoleSink: Sink = (line) => {
-  if (isLogShown()) console.log(line);
-};
-let sink: Sink = consoleSink;
+const toConsole: Sink = (line) => console.log(line);
+let attached: Sink | undefined;
+
+// Who reads the log: an attached sink (the tests'), else the console when it is shown there. Where
+// nobody reads it, a production build above all, the lines are not even built: a logged list
+// answer of a few thousand rows costs milliseconds to copy and write out.
+const reader = (): Sink | undefined => attached ?? (isLogShown() ? toConsole : undefined);
 
 // Tests collect the log instead of printing it.
 export function setDebugSink(next: Sink | undefined): void {
-  sink = next ?? consoleSink;
+  attached = next;
 }
 
-export function debugLog(...parts: unknown[]): void {
+const write = (sink: Sink, parts: readonly unknown[]) =>
   sink(['[absensi]', ...parts.map(String)].join(' '));
+
+export function debugLog(...parts: unknown[]): void {
+  const sink = reader();
+  if (sink !== undefined) write(sink, parts);
 }
 
 export function logAnswer(operation: string, answer: JsonValue): void {
-  debugLog(operation, JSON.stringify(withoutPasswords(answer)));
+  const sink = reader();
+  if (sink !== undefined) write(sink, [operation, JSON.stringify(withoutPasswords(answer))]);
 }
