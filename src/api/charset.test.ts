@@ -24,6 +24,12 @@ describe('decoding the body', () => {
   test('Latin-1 maps every byte to the code point of the same number, 0x80-0x9F included', () => {
     const decoded = decodeBody(bytes(0x22, 0x80, 0x93, 0x9f, 0xe9, 0xff, 0x22), null);
     expect(decoded).toEqual({ ok: true, value: '"\u0080\u0093\u009f\u00e9\u00ff"' });
+    // Long enough to be read in several slices, with every byte value on both sides of a seam.
+    const every = Array.from({ length: 256 * 40 }, (_, at) => (at * 7) % 256);
+    expect(decodeBody(Uint8Array.from(every), null)).toEqual({
+      ok: true,
+      value: every.map((byte) => String.fromCharCode(byte)).join(''),
+    });
   });
 
   test.each([
@@ -160,6 +166,17 @@ describe('the engine\u2019s UTF-8 decoder', () => {
       Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]),
       Uint8Array.from([0xf4, 0x8f, 0xbf, 0xbf, 0xf4, 0x90, 0x80, 0x80]),
       Uint8Array.from([0xed, 0x9f, 0xbf, 0xed, 0xa0, 0x80]),
+      // The exact decoder makes text in slices of 4096 code units: every kind of sequence, and
+      // every kind of fault, at and around the seams of the first and second slice.
+      ...[4093, 4094, 4095, 4096, 4097, 8190, 8191, 8192].flatMap((ascii) =>
+        Array.from({ length: 25 }, () => {
+          const tail = randomBody();
+          const body = new Uint8Array(ascii + tail.length).fill(0x61);
+          body.set(tail, ascii);
+          return body;
+        }),
+      ),
+      new TextEncoder().encode('😀'.repeat(2049) + 'é'.repeat(2049) + '日'.repeat(2049)),
     ];
     for (const body of bodies) {
       const expected = referenceUtf8(body);

@@ -38,23 +38,27 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   return 'iso-8859-1';
 }
 
-// Code units to text in slices: one call per slice is far faster than one per character, and a
-// slice small enough stays under the engines' limit on the number of arguments of a call.
+// Code units become text a slice at a time: one fromCharCode call per slice is far faster than one
+// per character, a slice small enough stays under the engines' limit on the number of arguments of
+// a call, and engines pass a plain array of small numbers to a call faster than a typed array.
 const SLICE = 4096;
 
-function fromCodeUnits(units: Uint8Array | Uint16Array): string {
-  let out = '';
-  for (let i = 0; i < units.length; i += SLICE) {
-    // fromCharCode takes any array-like; the typed array saves copying it into a plain one.
-    out += String.fromCharCode.apply(null, units.subarray(i, i + SLICE) as unknown as number[]);
-  }
-  return out;
-}
+const sliceFor = (length: number): number[] => new Array<number>(Math.min(SLICE, length)).fill(0);
+
+const textOf = (units: number[], count: number): string =>
+  String.fromCharCode.apply(null, count === units.length ? units : units.slice(0, count));
 
 // Browsers' TextDecoder('latin1') is windows-1252, which reads 0x80-0x9F otherwise; ISO-8859-1 maps
 // every byte to the code point of the same number.
 function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes);
+  const units = sliceFor(bytes.length);
+  let out = '';
+  for (let start = 0; start < bytes.length; start += SLICE) {
+    const count = Math.min(SLICE, bytes.length - start);
+    for (let k = 0; k < count; k++) units[k] = bytes[start + k]!;
+    out += textOf(units, count);
+  }
+  return out;
 }
 
 function decodeAscii(bytes: Uint8Array): Result<string> {
@@ -74,15 +78,38 @@ const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
 // overlong forms, the surrogates and everything above U+10FFFF before a code point is built.
 function decodeUtf8Exact(bytes: Uint8Array): Result<string> {
   const length = bytes.length;
-  // Never more code units than bytes: one byte gives at most one unit, four bytes give two.
-  const units = new Uint16Array(length);
+  const units = sliceFor(length);
   let count = 0;
+  let out = '';
   let i = 0;
   while (i < length) {
-    const lead = bytes[i]!;
+    // A slice is turned into text while it still has room for the two units of a 4-byte sequence.
+    if (count >= units.length - 1) {
+      out += textOf(units, count);
+      count = 0;
+    }
+    let lead = bytes[i]!;
     if (lead < 0x80) {
-      units[count++] = lead;
-      i++;
+      // Nearly every byte of an answer is ASCII: a run of it is copied in a loop of its own, four
+      // bytes a step while all four are ASCII, up to the next other byte or the end of the slice.
+      const stop = Math.min(length, i + units.length - count);
+      while (i + 4 <= stop) {
+        const b0 = bytes[i]!;
+        const b1 = bytes[i + 1]!;
+        const b2 = bytes[i + 2]!;
+        const b3 = bytes[i + 3]!;
+        if ((b0 | b1 | b2 | b3) >= 0x80) break;
+        units[count] = b0;
+        units[count + 1] = b1;
+        units[count + 2] = b2;
+        units[count + 3] = b3;
+        count += 4;
+        i += 4;
+      }
+      while (i < stop && (lead = bytes[i]!) < 0x80) {
+        units[count++] = lead;
+        i++;
+      }
       continue;
     }
     const b1 = i + 1 < length ? bytes[i + 1]! : -1;
@@ -118,7 +145,7 @@ function decodeUtf8Exact(bytes: Uint8Array): Result<string> {
     }
     return failed('charset', NOT_TEXT, `not valid UTF-8 (malformed sequence at byte ${i})`);
   }
-  return ok(fromCodeUnits(units.subarray(0, count)));
+  return ok(out + textOf(units, count));
 }
 
 type Utf8Decoder = { decode(bytes: Uint8Array): string };
