@@ -1,56 +1,41 @@
 // A teacher's class list of 2000 rows, from the answer's bytes to the record the screens show,
 // against what the platform alone needs to turn the same bytes into JSON values.
-import { decodeBody, decodeUtf8 } from '../src/api/charset';
-import { isJsonObject, type JsonObject, type JsonValue } from '../src/lib/json';
+import { decodeBody } from '../src/api/charset';
+import { logAnswer, setDebugSink } from '../src/lib/debug_log';
+import type { JsonObject } from '../src/lib/json';
 import { DaftarKelasModels } from '../src/models/daftar_kelas_models';
-import { classListAnswer } from './fixtures';
-import { compare, ms, printResults, ratioOf, report } from './harness';
-
-const ROWS = 2000;
-const CONTENT_TYPE = 'application/json; charset=utf-8';
-const bytes = new TextEncoder().encode(classListAnswer(ROWS));
-const text = new TextDecoder().decode(bytes);
-const parsed = JSON.parse(text) as JsonValue;
-if (!isJsonObject(parsed)) throw new Error('the generated answer is not an object');
-
-// The app's whole path from bytes to the record; a failure anywhere would make the timing moot.
-function answerPath(): DaftarKelasModels {
-  const decoded = decodeBody(bytes, CONTENT_TYPE);
-  if (!decoded.ok) throw new Error(decoded.failure.description);
-  const json = JSON.parse(decoded.value) as JsonValue;
-  if (!isJsonObject(json)) throw new Error('not an object');
-  const record = DaftarKelasModels.fromJson(json);
-  if (!record.ok) throw new Error(record.failure.detail);
-  return record.value;
-}
+import {
+  ROWS,
+  answer,
+  answerPath,
+  checkRows,
+  envelopeOf,
+  platformPath,
+  recordOf,
+} from './answer_path';
+import { compare, keep, ms, printResults, ratioOf, report } from './harness';
 
 const platform = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const platformPath = () => JSON.parse(platform.decode(bytes)) as unknown;
+const baseline = platformPath(platform);
+const text = platform.decode(answer.bytes);
 
-const rows = answerPath().data.reduce((sum, kelas) => sum + kelas.siswa.length, 0);
-if (rows !== ROWS) throw new Error(`decoded ${rows} rows, expected ${ROWS}`);
-console.log(`class list answer: ${ROWS} rows, ${(bytes.length / 1024).toFixed(0)} KiB`);
+checkRows(answerPath());
+console.log(`class list answer: ${ROWS} rows, ${(answer.bytes.length / 1024).toFixed(0)} KiB`);
 
-const path = compare(answerPath, platformPath);
+const path = compare(answerPath, baseline);
 console.log(
   `answer path: ${ms(path.candidateMs)} vs TextDecoder + JSON.parse ${ms(path.baselineMs)}`,
 );
 
 const charset = compare(
-  () => decodeBody(bytes, CONTENT_TYPE),
-  () => platform.decode(bytes),
+  () => decodeBody(answer.bytes, answer.contentType),
+  () => platform.decode(answer.bytes),
 );
 console.log(`bytes to text: ${ms(charset.candidateMs)} vs TextDecoder ${ms(charset.baselineMs)}`);
 
-// Where the engine has no strict decoder of its own, the app's exact one reads every body.
-const exact = compare(
-  () => decodeUtf8(bytes, null),
-  () => platform.decode(bytes),
-);
-console.log(`bytes to text, no engine decoder: ${ms(exact.candidateMs)}`);
-
 // The decoder's share is what it adds to parsing: JSON.parse followed by the record decoder,
 // against JSON.parse alone.
+const parsed = JSON.parse(text) as JsonObject;
 const decoder = compare(
   () => DaftarKelasModels.fromJson(JSON.parse(text) as JsonObject),
   () => JSON.parse(text) as unknown,
@@ -64,6 +49,27 @@ console.log(
     ` (the decoder alone: ${ms(decoderAlone.candidateMs)})`,
 );
 
+// A logged answer of this size (the endpoint table logs the teachers' list and the uploads' answers,
+// not the class list) goes through the debug log too. It copies and writes out the answer only
+// where the log is read: a development build or an attached sink. A production build has neither.
+const loggedPath = () => {
+  const envelope = envelopeOf();
+  logAnswer('daftarKelasHariIni', envelope);
+  return recordOf(envelope);
+};
+const globals = globalThis as { __DEV__?: boolean };
+globals.__DEV__ = true;
+setDebugSink((line) => keep(line));
+const read = compare(loggedPath, baseline);
+globals.__DEV__ = false;
+setDebugSink(undefined);
+const production = compare(loggedPath, baseline);
+console.log(
+  `logged answer path: ${ms(production.candidateMs)} in a production build,` +
+    ` ${ms(read.candidateMs)} where the log is read (${ms(read.candidateMs - read.baselineMs - (production.candidateMs - production.baselineMs))} for the log)`,
+);
+
 report(`answer-path-${ROWS}`, ratioOf(path), 1.5);
 report(`record-decoder-${ROWS}`, ratioOf(decoder), 1.5);
+report(`answer-path-${ROWS}-logged`, ratioOf(production), 1.5);
 printResults();
