@@ -43,6 +43,8 @@ export type E2EOptions = {
   server?: Pick<LaunchOptions, 'appVersion' | 'download' | 'demoToday'>;
   // More Chromium switches, e.g. a fake camera fed from a video file.
   chromiumArgs?: string[];
+  // Another browser tests' build than dist/ (the bench makes its own).
+  dist?: string;
 };
 
 export type E2E = {
@@ -61,9 +63,9 @@ export type E2E = {
   stop: () => Promise<void>;
 };
 
-// The port the bundle in dist/ calls, as its build recorded it.
-const bundleServerPort = (): number => {
-  const file = path.join(DIST, E2E_SERVER_FILE);
+// The port the bundle in `dist` calls, as its build recorded it.
+const bundleServerPort = (dist: string): number => {
+  const file = path.join(dist, E2E_SERVER_FILE);
   let recorded: unknown;
   try {
     recorded = JSON.parse(readFileSync(file, 'utf8'));
@@ -104,13 +106,13 @@ export const startE2E = async (options: E2EOptions = {}): Promise<E2E> => {
   try {
     const server = await launchServer({
       ...options.server,
-      port: bundleServerPort(),
+      port: bundleServerPort(options.dist ?? DIST),
       apiKey: DEMO_API_KEY,
       testHooks: true,
     });
     cleanups.push(server.stop);
 
-    const web = await startStaticServer({ dir: DIST, port: 0 });
+    const web = await startStaticServer({ dir: options.dist ?? DIST, port: 0 });
     cleanups.push(web.close);
 
     const browser: Browser = await chromium.launch({

@@ -10,7 +10,18 @@ const WIDTH = 640;
 const HEIGHT = 480;
 const FPS = 10;
 
-export function writeQrVideo(file: string, code: string, frames = FPS): void {
+export type QrVideoOptions = {
+  // Frames of the code, and of plain white before it (the moment the card comes into view).
+  frames?: number;
+  blankFrames?: number;
+  fps?: number;
+};
+
+export function writeQrVideo(
+  file: string,
+  code: string,
+  { frames = FPS, blankFrames = 0, fps = FPS }: QrVideoOptions = {},
+): void {
   const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const quiet = 4;
@@ -40,7 +51,16 @@ export function writeBlankVideo(file: string, frames = FPS): void {
 function writeVideo(file: string, luma: Buffer, frames: number): void {
   // 4:2:0 chroma planes at neutral grey.
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  const frameOf = (picture: Buffer) => Buffer.concat([Buffer.from('FRAME\n'), picture, chroma]);
+  const frame = frameOf(luma);
+  const blank = frameOf(Buffer.alloc(WIDTH * HEIGHT, 235));
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(
+    file,
+    Buffer.concat([
+      header,
+      ...Array.from({ length: blankFrames }, () => blank),
+      ...Array.from({ length: frames }, () => frame),
+    ]),
+  );
 }
