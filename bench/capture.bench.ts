@@ -46,6 +46,10 @@ type Probe = {
   // The animation frame that first paints the awaited name in a visible confirmation row.
   shown: number[];
   writes: [at: number, chars: number][];
+  // Each request for the camera: when it was made and when the stream came.
+  cameras: [asked: number, given: number][];
+  // Tasks of 50 ms or more on the page's main thread.
+  longTasks: [start: number, duration: number][];
   await: (name: string) => void;
 };
 
@@ -56,6 +60,8 @@ function installProbe(): void {
     cards: [],
     shown: [],
     writes: [],
+    cameras: [],
+    longTasks: [],
     await: () => undefined,
   };
   Object.defineProperty(window, '__benchProbe', { value: probe });
@@ -68,6 +74,18 @@ function installProbe(): void {
   };
 
   addEventListener('pointerdown', () => probe.presses.push(performance.now()), true);
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) probe.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask' });
+
+  const devices = navigator.mediaDevices;
+  const getUserMedia = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const asked = performance.now();
+    const stream = await getUserMedia(constraints);
+    probe.cameras.push([asked, performance.now()]);
+    return stream;
+  };
 
   // The middle of the picture, small: the card's modules make it dark, the white before it not.
   const canvas = document.createElement('canvas');
@@ -150,7 +168,15 @@ const button = (page: Page, label: string) =>
 const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).locator('visible=true').first();
 
-type Scan = { pressToLive: number; cardToShown: number; lookup: number; chars: number };
+type Scan = {
+  pressToLive: number;
+  // Of pressToLive: until the camera is asked for, and until it is given.
+  pressToAsked: number;
+  askedToGiven: number;
+  cardToShown: number;
+  lookup: number;
+  chars: number;
+};
 
 const round = (ms: number) => `${ms.toFixed(0)} ms`;
 
@@ -181,7 +207,19 @@ async function main(): Promise<void> {
     await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(IDLE_HOME_MS);
 
+    // What the first press still has to fetch shows why it is slower than the later ones.
+    const fetchedAfter = (since: number) =>
+      page.evaluate(
+        (since) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime >= since && !entry.name.includes('/siswa?'))
+            .map((entry) => `${new URL(entry.name).pathname} ${entry.duration.toFixed(0)} ms`),
+        since,
+      );
     const scans: Scan[] = [];
+    let firstFetches: string[] = [];
+    let firstTasks = '';
     for (let index = 0; index < SCANS; index++) {
       const student = DEMO_STUDENTS[index % DEMO_STUDENTS.length]!;
       writeQrVideo(camera, student.siswa_nis, video(index));
@@ -203,11 +241,19 @@ async function main(): Promise<void> {
       const liveAt = after.playing[before.playing.length];
       const shownAt = after.shown[before.shown.length]!;
       const [lookup] = await lookups(page, student.siswa_nis, pressedAt);
-      if (cardAt === undefined || liveAt === undefined || lookup === undefined) {
-        throw new Error(`scan ${index + 1}: the page saw no card, no live camera or no lookup`);
+      const opening = after.cameras.find(([asked]) => asked >= pressedAt);
+      if (cardAt === undefined || liveAt === undefined || lookup === undefined || !opening) {
+        throw new Error(`scan ${index + 1}: the page saw no camera, no card or no lookup`);
+      }
+      if (index === 0) {
+        const tasks = after.longTasks.filter(([start]) => start >= pressedAt && start < opening[0]);
+        firstFetches = await fetchedAfter(pressedAt);
+        firstTasks = `${tasks.length}, ${round(tasks.reduce((sum, [, duration]) => sum + duration, 0))} in all`;
       }
       scans.push({
         pressToLive: liveAt - pressedAt,
+        pressToAsked: opening[0] - pressedAt,
+        askedToGiven: opening[1] - opening[0],
         cardToShown: shownAt - cardAt,
         lookup,
         chars: after.writes.slice(before.writes.length).reduce((sum, [, chars]) => sum + chars, 0),
@@ -225,9 +271,21 @@ async function main(): Promise<void> {
         `, lookup median ${round(median(scans.map((s) => s.lookup)))}; minus the lookup: median +${round(latency)}` +
         ` (${round(Math.min(...latencies))} to ${round(Math.max(...latencies))} over ${SCANS} scans; goal ≤ +${GOALS.latencyMs} ms)`,
     );
+    const later = scans.slice(1);
+    const parts = (asked: number, given: number, live: number) =>
+      `${round(asked)} to ask for the camera, ${round(given)} until it is given, ${round(live - asked - given)} until it plays`;
     console.log(
-      `press → camera live: first ${round(first.pressToLive)} (goal ≤ ${GOALS.cameraMs} ms), later ones median` +
-        ` ${round(median(scans.slice(1).map((s) => s.pressToLive)))}`,
+      `press → camera live: first ${round(first.pressToLive)} (goal ≤ ${GOALS.cameraMs} ms: ` +
+        `${parts(first.pressToAsked, first.askedToGiven, first.pressToLive)}), later ones median ` +
+        `${round(median(later.map((s) => s.pressToLive)))} (${parts(
+          median(later.map((s) => s.pressToAsked)),
+          median(later.map((s) => s.askedToGiven)),
+          median(later.map((s) => s.pressToLive)),
+        )})`,
+    );
+    console.log(
+      `first press: long tasks before the camera is asked for ${firstTasks}; fetched after it: ` +
+        `${firstFetches.join(', ') || 'nothing'}`,
     );
     console.log(
       `localStorage written per scan: ${first.chars} characters at the 1st, ${last.chars} at the ${SCANS}th` +
