@@ -51,7 +51,8 @@ console.log(
 
 // A logged answer of this size (the endpoint table logs the teachers' list and the uploads' answers,
 // not the class list) goes through the debug log too. It copies and writes out the answer only
-// where the log is read: a development build or an attached sink. A production build has neither.
+// where the log is read: an attached sink (the tests'), or the console of a development build
+// started with EXPO_PUBLIC_DEBUG_LOG=1. A production build has neither.
 const loggedPath = () => {
   const envelope = envelopeOf();
   logAnswer('daftarKelasHariIni', envelope);
