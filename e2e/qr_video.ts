@@ -17,11 +17,7 @@ export type QrVideoOptions = {
   fps?: number;
 };
 
-export function writeQrVideo(
-  file: string,
-  code: string,
-  { frames = FPS, blankFrames = 0, fps = FPS }: QrVideoOptions = {},
-): void {
+export function writeQrVideo(file: string, code: string, options: QrVideoOptions = {}): void {
   const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const quiet = 4;
@@ -39,16 +35,21 @@ export function writeQrVideo(
       for (let y = y0; y < y0 + scale; y++) luma.fill(16, y * WIDTH + x0, y * WIDTH + x0 + scale);
     }
   }
-  writeVideo(file, luma, frames);
+  writeVideo(file, luma, options);
 }
 
 // The camera with no card in front of it: a plain white picture, so the scanner stays open.
 export function writeBlankVideo(file: string, frames = FPS): void {
-  writeVideo(file, Buffer.alloc(WIDTH * HEIGHT, 235), frames);
+  writeVideo(file, Buffer.alloc(WIDTH * HEIGHT, 235), { frames });
 }
 
-// One still picture (its brightness plane) as a video of `frames` frames.
-function writeVideo(file: string, luma: Buffer, frames: number): void {
+// One still picture (its brightness plane) as a video of `frames` frames, after `blankFrames` of
+// plain white.
+function writeVideo(
+  file: string,
+  luma: Buffer,
+  { frames = FPS, blankFrames = 0, fps = FPS }: QrVideoOptions,
+): void {
   // 4:2:0 chroma planes at neutral grey.
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frameOf = (picture: Buffer) => Buffer.concat([Buffer.from('FRAME\n'), picture, chroma]);
