@@ -62,9 +62,10 @@ type ClassList = { kelas_nama: string; siswa: Record<string, string | null>[] }[
 const classesOf = async (guruId: string) =>
   (await get(`/get_all?guru_id=${guruId}`)).body.data as ClassList;
 
-// Short sign-in waits keep the slow-down tests quick: 150 ms after the fourth wrong password in a
-// row, 300 ms from the fifth on.
-const LOGIN_DELAY = { baseMs: 150, maxMs: 300 };
+// Short sign-in waits keep the slow-down tests quick: 300 ms after the fourth wrong password in a
+// row, 600 ms from the fifth on. Still well above what checking a password takes on a busy
+// machine, which some tests compare them with.
+const LOGIN_DELAY = { baseMs: 300, maxMs: 600 };
 
 beforeAll(async () => {
   server = await launchServer({ loginDelay: LOGIN_DELAY });
@@ -530,12 +531,12 @@ describe('wrong passwords in a row', () => {
     took.slice(0, 3).forEach((ms) => expect(ms).toBeLessThan(baseMs));
     expect(took[3]).toBeGreaterThanOrEqual(baseMs - 5);
     expect(took[3]).toBeLessThan(maxMs);
-    // Doubled to the cap, and no further: uncapped, the last two would wait 600 and 1200 ms.
+    // Doubled to the cap, and no further: uncapped, the last two would wait 1200 and 2400 ms.
     took.slice(4).forEach((ms) => {
       expect(ms).toBeGreaterThanOrEqual(maxMs - 5);
       expect(ms).toBeLessThan(2 * maxMs);
     });
-  });
+  }, 15_000);
 
   test('slow only that NIP: another is answered at once, and guesses at once take turns', async () => {
     await failInRow(UNKNOWN_NIP, 4);
@@ -550,7 +551,7 @@ describe('wrong passwords in a row', () => {
     expect(first.at).toBeGreaterThanOrEqual(LOGIN_DELAY.maxMs - 5);
     // The second guess waited for the first one's turn to end.
     expect(second.at).toBeGreaterThanOrEqual(2 * LOGIN_DELAY.maxMs - 5);
-  });
+  }, 15_000);
 
   test('never hold a right password behind wrong ones sent at once', async () => {
     const start = Date.now();
@@ -559,10 +560,10 @@ describe('wrong passwords in a row', () => {
     const took = (await Promise.all(wrong)).map((w) => w.at).sort((a, b) => a - b);
     expect(right.success).toBe(true);
     // Taking turns behind them, it would have come after the last of them.
-    expect(right.at).toBeLessThan(took[6]!);
+    expect(right.at).toBeLessThan(took.at(-1)!);
     // They still waited: their checks end before the right one's, so the count rose to 6 or more.
     expect(took.at(-1)).toBeGreaterThanOrEqual(LOGIN_DELAY.baseMs + 2 * LOGIN_DELAY.maxMs - 5);
-  });
+  }, 20_000);
 
   test('a right password, or a reset, clears the count', async () => {
     await failInRow(SITI.guru_nip, 4);
@@ -576,7 +577,7 @@ describe('wrong passwords in a row', () => {
     await server.hooks.reset();
     const [afterReset] = await failInRow(UNKNOWN_NIP, 1);
     expect(afterReset).toBeLessThan(LOGIN_DELAY.baseMs);
-  });
+  }, 15_000);
 });
 
 const QR_SVG = { type: 'svg', errorCorrectionLevel: 'M', margin: 2 } as const;
