@@ -78,7 +78,17 @@ function checker(harness: E2E) {
 
 async function zoomed(harness: E2E, name: string, look: () => Promise<void> = async () => {}) {
   await harness.page.setViewportSize(ZOOMED);
+  // Laid out anew for the narrower window: the shown title bars span it.
+  await harness.page.waitForFunction(
+    `Array.from(document.querySelectorAll('[data-testid="title-bar"]'))
+      .filter((bar) => bar.checkVisibility())
+      .every((bar) => Math.round(bar.getBoundingClientRect().width) === ${ZOOMED.width})`,
+  );
   await harness.page.waitForTimeout(400);
+  // Nothing wider than the window: a phone would zoom out to fit it and undo the teacher's zoom.
+  expect(await harness.page.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(
+    ZOOMED.width,
+  );
   await look();
   await harness.screenshot(`zoom-200-${name}`);
   await harness.page.setViewportSize({ width: PHONE_WIDTH, height: PHONE_HEIGHT });

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from './icons';
@@ -26,19 +26,37 @@ export function TitleBar({
   tone?: 'dark' | 'signIn';
 }) {
   const insets = useSafeAreaInsets();
+  const isNarrow = useWindowDimensions().width < NARROW_WINDOW;
+  const heading = (
+    <Text role="heading" aria-level={1} style={[kDefaultTextStyleBold(size), styles.title]}>
+      {title}
+    </Text>
+  );
+  const look = [styles.bar, tone === 'signIn' && styles.signIn, { paddingTop: insets.top }];
+  // A narrow window (a phone at a large zoom) has no room for the title between the sides: it
+  // takes the whole width under them, still first for a screen reader.
+  if (isNarrow) {
+    return (
+      <View style={[look, styles.stacked]} testID="title-bar">
+        {heading}
+        <View style={styles.sides}>
+          <Slot align="start">{left}</Slot>
+          <Slot align="end">{right}</Slot>
+        </View>
+      </View>
+    );
+  }
   return (
-    <View
-      style={[styles.bar, tone === 'signIn' && styles.signIn, { paddingTop: insets.top }]}
-      testID="title-bar"
-    >
+    <View style={[look, styles.row]} testID="title-bar">
       <Slot align="start">{left}</Slot>
-      <Text role="heading" aria-level={1} style={[kDefaultTextStyleBold(size), styles.title]}>
-        {title}
-      </Text>
+      {heading}
       <Slot align="end">{right}</Slot>
     </View>
   );
 }
+
+// Below this width (in points) the title goes under the sides.
+const NARROW_WINDOW = 320;
 
 // A side of the bar: at least as wide as its content, measured, so that it never gives way to the
 // title; beyond that it shares the free room with the other side.
@@ -91,13 +109,10 @@ export function TitleBarTextAction({ label, onPress }: { label: string; onPress:
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: theme.titleBar,
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-  },
+  bar: { backgroundColor: theme.titleBar, minHeight: 56, paddingHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  stacked: { flexDirection: 'column-reverse', paddingBottom: 4 },
+  sides: { flexDirection: 'row', alignItems: 'center' },
   signIn: { backgroundColor: theme.signIn },
   slot: { flexGrow: 1, flexShrink: 0, flexBasis: 0, flexDirection: 'row' },
   slotEnd: { justifyContent: 'flex-end' },
