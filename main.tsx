@@ -1,15 +1,14 @@
 import { registerRootComponent } from 'expo';
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsFromBuild } from './src/api/settings';
 import { DialogHost } from './src/components/dialog_host';
 import { startBrowserHistory } from './src/helpers/browser_history';
+import { installedVersion } from './src/helpers/installed_version';
 import { MessageBarHost } from './src/components/message_bar';
 import { OtherTabCover } from './src/components/other_tab_cover';
 import { BannerHost } from './src/components/snackbar';
@@ -52,12 +51,6 @@ function SettingsProblem({ message }: { message: string }) {
       <Text style={styles.problemText}>{message}</Text>
     </View>
   );
-}
-
-// The native version name on a phone; the browser build has none and takes the app config's.
-function installedVersion(): string {
-  const native = Platform.OS === 'web' ? null : Application.nativeApplicationVersion;
-  return native ?? Constants.expoConfig?.version ?? '0.0.0';
 }
 
 function main() {
