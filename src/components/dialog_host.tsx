@@ -33,6 +33,7 @@ function DialogLayer({ dialog, onTop }: { dialog: OpenDialog; onTop: boolean }) 
   return (
     <View
       ref={layer}
+      testID="dialog-layer"
       style={[StyleSheet.absoluteFill, styles.dim]}
       role="dialog"
       aria-modal={onTop}

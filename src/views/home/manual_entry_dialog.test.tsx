@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
 import { banners } from '../../api/banner';
@@ -240,4 +240,21 @@ describe('the lists screen student dialog and the class list fetched after it', 
     expect(screen.getByText('Loading...')).toBeOnTheScreen();
     expect(screen.queryByText('Tambah')).toBeNull();
   });
+});
+
+test("the class screen's entry shows its progress over its dialog, the lists screen's does not", async () => {
+  const holders = await showScreens();
+  const [lists, , classScreen] = KINDS;
+  for (const kind of [lists!, classScreen!]) {
+    await server().hooks.fault({ path: '/siswa/absen', delayMs: 400 });
+    await kind.open();
+    type(kind.fields);
+    confirm();
+    await waitFor(() => expect(holders.siswa.isLoading.value).toBe(true));
+    const [dialog] = screen.getAllByTestId('dialog-layer');
+    expect(within(dialog!).queryAllByTestId('floating-loading')).toHaveLength(
+      kind === classScreen ? 1 : 0,
+    );
+    await settled(holders);
+  }
 });

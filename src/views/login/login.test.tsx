@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderAppAt, topScreen } from '../../testing/app_screens';
 import { localServerForTests } from '../../testing/local_server';
@@ -116,6 +116,20 @@ describe('forgot-password screen', () => {
     fireEvent.changeText(field, 'siti.rahmawati@example.org');
     fireEvent(field, 'submitEditing');
     await waitFor(async () => expect(await requestsTo('/auth/forgotPassword')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('floating-loading')).toBeNull());
+  });
+
+  test('while the request runs, the overlay lies over the whole screen, its title bar too', async () => {
+    await server().hooks.fault({ path: '/auth/forgotPassword', status: 500, delayMs: 300 });
+    fireEvent.changeText(screen.getByTestId('reset-email'), 'siti.rahmawati@example.org');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await waitFor(() => expect(screen.getByTestId('floating-loading')).toBeOnTheScreen());
+    const surface = screen.getAllByTestId('sign-in-surface').at(-1)!;
+    // Drawn after the bar within the same surface, which it fills.
+    const layers = within(surface).getAllByTestId(/^(title-bar|floating-loading)$/, {
+      includeHiddenElements: true,
+    });
+    expect(layers.map((layer) => layer.props.testID)).toEqual(['title-bar', 'floating-loading']);
     await waitFor(() => expect(screen.queryByTestId('floating-loading')).toBeNull());
   });
 
