@@ -8,7 +8,8 @@ import {
   DEV_PORTS,
   HOST,
   WEBSITE_URL,
-  reservePort,
+  portsFile,
+  reserveRememberedPort,
 } from '../scripts/demo-config.mjs';
 
 // The web build carries its own settings: two builds in a row with different servers each hold
@@ -19,7 +20,8 @@ import {
 const ROOT = path.resolve(__dirname, '..');
 const BUILD_WEB = path.join(ROOT, 'scripts', 'build-web.mjs');
 
-// Two ports the system gives out, so no other run's build has them; nothing listens on them.
+// Two ports the system gives out (the same as last time in this checkout when free), so no other
+// checkout's build has them; nothing listens on them.
 let PORT_A = 0;
 let PORT_B = 0;
 const address = (port: number) => `http://${HOST}:${port}`;
@@ -60,8 +62,11 @@ const addressesIn = (code: string) =>
 let scratch = '';
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'kiranasari-build-test-'));
-  // Both held at once, so they differ.
-  const ports = [await reservePort(), await reservePort()];
+  // Both held at once, so they differ; the same as last time when free, so Metro's cache is warm.
+  const ports = [
+    await reserveRememberedPort(portsFile(ROOT), 'build-test-a'),
+    await reserveRememberedPort(portsFile(ROOT), 'build-test-b'),
+  ];
   [PORT_A, PORT_B] = ports.map((reserved) => reserved.port);
   await Promise.all(ports.map((reserved) => reserved.release()));
 });

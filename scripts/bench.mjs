@@ -28,7 +28,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { ROOT, buildWeb } from './build-web.mjs';
-import { appEnv, freePort } from './demo-config.mjs';
+import { appEnv, portsFile, reserveRememberedPort } from './demo-config.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { startStaticServer } from './static-server.mjs';
 
@@ -160,7 +160,9 @@ const measureStartup = async () => {
     const blankDir = path.join(scratch, 'blank');
     const started = Date.now();
     // No local server runs, and the port is nobody's: the app cannot reach another checkout's.
-    buildWeb(appEnv(await freePort()), { outputDir: appDir, quiet: true });
+    const port = await reserveRememberedPort(portsFile(ROOT), 'bench');
+    await port.release();
+    buildWeb(appEnv(port.port), { outputDir: appDir, quiet: true });
     const appSeconds = (Date.now() - started) / 1000;
     exportBlankApp(blankDir);
     const blankSeconds = (Date.now() - started) / 1000 - appSeconds;

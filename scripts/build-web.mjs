@@ -23,7 +23,14 @@ import { parseArgs } from 'node:util';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import { DEV_PORTS, E2E_SERVER_FILE, HOST, appEnv, reservePort } from './demo-config.mjs';
+import {
+  DEV_PORTS,
+  E2E_SERVER_FILE,
+  HOST,
+  appEnv,
+  portsFile,
+  reserveRememberedPort,
+} from './demo-config.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
@@ -254,7 +261,7 @@ export const buildWeb = (appSettings, { outputDir, quiet = false, platform = 'we
 // The browser tests' build, for a local server on a port the system gives out. The port stays
 // reserved until the caller releases it, right before the harness starts its servers there.
 export const buildForBrowserTests = async ({ outputDir = DIST, quiet = false } = {}) => {
-  const reserved = await reservePort();
+  const reserved = await reserveRememberedPort(portsFile(ROOT), 'e2e-server');
   try {
     buildWeb(appEnv(reserved.port), { outputDir, quiet });
     writeFileSync(
