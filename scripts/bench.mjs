@@ -1,8 +1,8 @@
 // `npm run bench`: every measurement of the app as a ratio beside its goal, in one table.
 //   - start-up JavaScript: the gzip size of the JavaScript the browser loads until the first screen
-//     (the login screen) shows, against that of a blank Expo 56 app with the app's own navigation
-//     libraries, a native stack and no tab navigator (scripts/blank-app/), both measured the same
-//     way in headless Chromium;
+//     (the login screen) shows, idle-time fetches held back, against that of a blank Expo 56 app
+//     with the app's own navigation libraries, a native stack and no tab navigator
+//     (scripts/blank-app/), both measured the same way in headless Chromium;
 //   - bench/*.bench.ts, each run with `npx tsx`, and bench/*.bench.tsx, run by Jest's `bench`
 //     project (they need the React Native test preset): each prints `BENCH <name> <ratio> <goal>`.
 // A ratio meets its goal when it is at most the goal. This is a benchmark, not a test: it exits 0
@@ -108,8 +108,10 @@ const exportBlankApp = (outputDir) => {
 };
 
 // The JavaScript the page loads until `ready` holds and the network has been quiet for a moment,
-// and every other file it fetched by then.
-const loadedAtStart = async (browser, dir, ready) => {
+// and every other file it fetched by then. With `isIdleHeld` the browser never runs the page's
+// idle-time callbacks: what a page fetches there ahead of need (the app's later screens, while the
+// splash shows) is not what its first screen needs, and anything the screen does need still comes.
+const loadedAtStart = async (browser, dir, ready, { isIdleHeld }) => {
   const site = await startStaticServer({ dir, port: 0 });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -117,6 +119,7 @@ const loadedAtStart = async (browser, dir, ready) => {
     isMobile: true,
     hasTouch: true,
   });
+  if (isIdleHeld) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
   try {
     const page = await context.newPage();
     const files = [];
@@ -174,12 +177,15 @@ const measureStartup = async () => {
     });
     try {
       // The app's first screen is the login screen, after the four seconds of the splash.
-      const app = await loadedAtStart(browser, appDir, (page) =>
-        page.getByPlaceholder('NIP').waitFor({ timeout: 20_000 }),
+      const appReady = (page) => page.getByPlaceholder('NIP').waitFor({ timeout: 20_000 });
+      const app = await loadedAtStart(browser, appDir, appReady, { isIdleHeld: true });
+      const blank = await loadedAtStart(
+        browser,
+        blankDir,
+        (page) => page.getByText('Blank', { exact: true }).first().waitFor({ timeout: 20_000 }),
+        { isIdleHeld: true },
       );
-      const blank = await loadedAtStart(browser, blankDir, (page) =>
-        page.getByText('Blank', { exact: true }).first().waitFor({ timeout: 20_000 }),
-      );
+      const appIdle = await loadedAtStart(browser, appDir, appReady, { isIdleHeld: false });
       log(`builds: app ${appSeconds.toFixed(1)} s, blank app ${blankSeconds.toFixed(1)} s`);
       for (const note of blankAppDrift()) log(`blank app pins ${note}`);
       for (const [name, measured] of [
@@ -192,6 +198,10 @@ const measureStartup = async () => {
         }
         for (const other of measured.others) log(`  also fetched: ${other}`);
       }
+      log(
+        `app with its idle-time fetches: ${kib(total(appIdle.scripts))} gzip of JavaScript by then` +
+          ` (${appIdle.scripts.map((file) => path.basename(file.path)).join(', ')})`,
+      );
       return [
         {
           name: 'startup-js-gzip-vs-blank-app',
