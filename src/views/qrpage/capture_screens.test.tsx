@@ -266,8 +266,12 @@ describe('scanner', () => {
   test('the flash toggle turns the torch on and off', async () => {
     await open();
     expect(camera.torch).toBe(false);
-    fireEvent.press(screen.getByLabelText('Flash'));
+    // A switch that says its state, to a screen reader too.
+    const toggle = screen.getByRole('switch', { name: 'Flash' });
+    expect(toggle).not.toBeChecked();
+    fireEvent.press(toggle);
     expect(camera.torch).toBe(true);
+    expect(toggle).toBeChecked();
   });
 
   test('without camera permission: one clear line, a way to ask again, and Cancel still gives nothing', async () => {
