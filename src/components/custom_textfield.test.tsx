@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { KTextField, RuleRow } from './custom_textfield';
+import { KTextField, PasswordInput, PillTextField, RuleRow } from './custom_textfield';
+import { inks } from './theme';
 
 // The part of a rendered node the searches below look at.
 type TestNode = { type: unknown; props: Record<string, unknown> };
@@ -82,5 +83,46 @@ describe('KTextField.passwordinput', () => {
       expect(icon()).toBe(iconAfter);
       expect(screen.getByTestId('password').props.value).toBe('Rahasia1');
     }
+  });
+});
+
+describe('the focus ring', () => {
+  const noop = () => undefined;
+  test.each([
+    [
+      'the pill field of the sign-in screens',
+      <PillTextField
+        key="pill"
+        testID="field"
+        hint="NIP"
+        icon="person"
+        value=""
+        onChangeText={noop}
+      />,
+      { borderColor: inks.pill.focus },
+      { borderColor: 'transparent' },
+    ],
+    [
+      'the underlined password field',
+      <PasswordInput
+        key="password"
+        testID="field"
+        hint="Pasword Baru"
+        value=""
+        onChangeText={noop}
+        hidden
+        onToggleHidden={noop}
+      />,
+      { borderBottomColor: inks.dark.focus, borderBottomWidth: 2 },
+      { borderBottomColor: inks.dark.line, borderBottomWidth: 1 },
+    ],
+  ])('%s shows where the focus is, and only while it is there', (_, field, focused, idle) => {
+    render(field);
+    const frame = () => screen.getByTestId('field').parent?.parent;
+    expect(frame()).toHaveStyle(idle);
+    fireEvent(screen.getByTestId('field'), 'focus');
+    expect(frame()).toHaveStyle(focused);
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(frame()).toHaveStyle(idle);
   });
 });
