@@ -1,21 +1,46 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { useFonts } from 'expo-font';
+import { StyleSheet, Text } from 'react-native';
 
 import MATERIAL_ICON_GLYPHS from './material_icon_glyphs.json';
 
-// The app's one icon family: Material Icons, with only the glyphs the app shows. The whole family's
-// table of names (2,234 glyphs, ~17 KiB gzip) would otherwise sit in the JavaScript of the first
-// screen. A glyph not listed is a type error: add it to material_icon_glyphs.json with its code
-// from @expo/vector-icons' glyphmaps/MaterialIcons.json (icons.test.ts checks every code), then
-// run `npx tsx scripts/icon-font.ts`.
+// The app's one icon family: Material Icons, with only the glyphs the app shows. A glyph not
+// listed is a type error: add it to material_icon_glyphs.json with its code from @expo/vector-icons'
+// glyphmaps/MaterialIcons.json (icons.test.ts checks every code), then run
+// `npx tsx scripts/icon-font.ts`.
 //
-// Import icons from here, not from @expo/vector-icons. The font holds the listed glyphs alone (about
-// 3 KB instead of the family's 357 KB; scripts/icon-font.ts cuts it from the family's own file, and
-// its test fails when the list and the font part), is fetched once and only when an icon is first
-// shown, and is the one file the phone build ships for icons too.
-export const MaterialIcons = createIconSet(
-  MATERIAL_ICON_GLYPHS,
-  'material',
-  require('../../assets/fonts/MaterialIcons.ttf'),
-);
-
+// The font holds the listed glyphs alone (about 3 KB instead of the family's 357 KB;
+// scripts/icon-font.ts cuts it from the family's own file, and its test fails when the list and
+// the font part), is fetched once and only when an icon is first shown, and is the one file the
+// phone build ships for icons too. An icon is the glyph as text in that font, drawn as
+// @expo/vector-icons draws it; its icon-set factory would bring an icon button and image rendering
+// the app never uses into the first file of the browser build (about 8 KB).
 export type IconName = keyof typeof MATERIAL_ICON_GLYPHS;
+
+const FONT = { material: require('../../assets/fonts/MaterialIcons.ttf') };
+
+export function MaterialIcons({
+  name,
+  size,
+  color,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+}) {
+  const [isLoaded] = useFonts(FONT);
+  // Nothing until the font is there: the glyph's code would show as a box meanwhile.
+  if (!isLoaded) return <Text />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, styles.glyph]}
+    >
+      {String.fromCodePoint(MATERIAL_ICON_GLYPHS[name])}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: 'material', fontWeight: 'normal', fontStyle: 'normal' },
+});

@@ -26,7 +26,8 @@ const detailLine = (label: string) =>
   within(screen.getByTestId(`detail-${label}`))
     .getAllByText(/.*/)
     .map((text) => text.props.children as unknown)
-    .filter((children) => typeof children === 'string');
+    // The line's icon is a text too: one glyph of the icon font's private-use codes.
+    .filter((children) => typeof children === 'string' && !/^[\ue000-\uf8ff]$/.test(children));
 
 async function openClass(name: string): Promise<ListScreens> {
   const holders = await renderListScreens();
