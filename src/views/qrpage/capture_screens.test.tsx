@@ -4,7 +4,7 @@ import { banners } from '../../api/banner';
 import { AccountsController } from '../../controllers/account_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
 import { scannedStudentEntry } from '../../models/pending_entry';
-import { navigation, navigationRef } from '../../state/navigation';
+import { navigation, navigationRef, topScreenKey } from '../../state/navigation';
 import { registry } from '../../state/registry';
 import { openScanner } from '../../state/scanner';
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
@@ -250,6 +250,25 @@ describe('scanner', () => {
     camera.showCode('2401002');
     expect(await act(() => result)).toBe('2401001');
     expect(stack()).toEqual(['MainPage']);
+  });
+
+  test('a code reaches the flow before the scanner has gone, with the screen below on top: what the flow shows goes there, and the scanner never stays', async () => {
+    const { result } = await open();
+    const scannerKey = topScreenKey.value;
+    let seen: { stack: string[]; top?: string } | undefined;
+    // One scope for the answer and the flow's reply to it, so the stack redraws only at its end,
+    // as in the browser, where the flow goes on before that redraw.
+    await act(async () => {
+      const replied = result.then(() => {
+        seen = { stack: stack(), top: topScreenKey.value };
+        navigation.pushUnlessOnTop('ConfirmationPage');
+      });
+      camera.showCode(DEMO_STUDENTS[0]!.siswa_nis);
+      await replied;
+    });
+    expect(seen).toEqual({ stack: ['MainPage'], top: scannerKey });
+    expect(stack()).toEqual(['MainPage', 'ConfirmationPage']);
+    expect(topScreenKey.value).not.toBe(scannerKey);
   });
 
   test('Cancel and the back key give nothing', async () => {

@@ -8,8 +8,7 @@ import { theme } from '../../components/theme';
 import { codeReadFeedback } from '../../helpers/haptics';
 import { debugLog } from '../../lib/debug_log';
 import { useBottomControls } from '../../state/bottom_controls';
-import { useScreenKey } from '../../state/hooks';
-import { type ScreenProps, navigation } from '../../state/navigation';
+import type { ScreenProps } from '../../state/navigation';
 import { PLATFORM_FAILURE, answerScanner } from '../../state/scanner';
 import { ScannerButton } from './scanner_button';
 import { ScannerCamera } from './scanner_camera';
@@ -50,32 +49,28 @@ function ScanLine() {
 
 // The app's own QR scanner over the camera: QR codes only, one code per opening. The first code
 // read closes it and is its result; Cancel, the back key or a camera that cannot start close it
-// too. What it answers reaches the scan flow once this screen has left the stack.
+// too. What it answers reaches the scan flow as it closes.
 export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   const { openingId } = route.params;
-  const screenKey = useScreenKey();
   const insets = useSafeAreaInsets();
   const onBottomLayout = useBottomControls();
   // Asked for at once: the login screen asked before, so this usually just reads the answer.
   const [permission, requestPermission] = useCameraPermissions({ request: true });
   const [isTorchOn, setTorchOn] = useState(false);
 
+  // The answer closes this screen.
   const finish = useCallback(
-    (text: string | undefined) => {
-      if (answerScanner(openingId, text)) navigation.closeScreen(screenKey);
-    },
-    [openingId, screenKey],
+    (text: string | undefined) => void answerScanner(openingId, text),
+    [openingId],
   );
 
   const onCode = useCallback(
     (data: string) => {
       // The camera reports a code in view many times a second; only the first of the opening
       // counts, and only that one is felt.
-      if (!answerScanner(openingId, data)) return;
-      codeReadFeedback();
-      navigation.closeScreen(screenKey);
+      if (answerScanner(openingId, data)) codeReadFeedback();
     },
-    [openingId, screenKey],
+    [openingId],
   );
 
   const onMountError = useCallback(

@@ -4,7 +4,7 @@ import { banners } from '../../api/banner';
 import { AccountsController } from '../../controllers/account_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
 import { setDebugSink } from '../../lib/debug_log';
-import { navigationRef } from '../../state/navigation';
+import { navigation, navigationRef } from '../../state/navigation';
 import { registry } from '../../state/registry';
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
 import { renderAppAt } from '../../testing/app_screens';
@@ -271,4 +271,36 @@ test('the home button starts a run while another still waits for its lookup', as
   expect(await scan('e' + NIP)).toBe('queued');
   expect(await act(() => slow)).toBe('queued');
   expect([siswaQueue().length, guruQueue().length]).toEqual([1, 1]);
+});
+
+// The run has the code as the scanner closes and looks it up while the scanner's screen goes. A
+// slow lookup's confirmation goes on its starting screen, the scanner long gone; a run whose
+// starting screen was closed meanwhile ends with it, and nothing is queued or shown for it.
+test.each([
+  {
+    name: 'stays',
+    isLeftMeanwhile: false,
+    end: 'queued',
+    queue: [NIS, OTHER_NIS],
+    stack: ON_SISWA,
+  },
+  {
+    name: 'is closed while the lookup runs',
+    isLeftMeanwhile: true,
+    end: 'stopped',
+    queue: [NIS],
+    stack: HOME,
+  },
+])('a slow lookup from the student screen that $name', async (c) => {
+  expect(await scan(NIS)).toBe('queued');
+  await server().hooks.fault({ path: '/siswa', delayMs: 300 });
+  fireEvent.press(screen.getByText('Lanjutkan Scan'));
+  await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
+  camera.showCode(OTHER_NIS);
+  expect(stack()).toEqual(ON_SISWA);
+  if (c.isLeftMeanwhile) act(() => navigation.back());
+  expect(await act(() => runs.at(-1)!)).toBe(c.end);
+  expect(siswaQueue().map((entry) => entry.siswa_nis)).toEqual(c.queue);
+  expect(stack()).toEqual(c.stack);
+  expect(raised).toEqual([]);
 });
