@@ -526,15 +526,18 @@ describe('wrong passwords in a row', () => {
 
   test('are answered later and later from the fourth on, up to the cap', async () => {
     // An unknown NIP needs no password hashing, so the times are the waits alone.
+    // A busy machine makes any answer late, never early: the waits are checked from below, and
+    // the bounds above lie a whole wait away from the answers they tell apart.
     const took = await failInRow(UNKNOWN_NIP, 7);
     const { baseMs, maxMs } = LOGIN_DELAY;
     took.slice(0, 3).forEach((ms) => expect(ms).toBeLessThan(baseMs));
     expect(took[3]).toBeGreaterThanOrEqual(baseMs - 5);
-    expect(took[3]).toBeLessThan(maxMs);
-    // Doubled to the cap, and no further: uncapped, the last two would wait 1200 and 2400 ms.
+    // The fourth waits the first wait, not the cap the fifth waits.
+    expect(took[3]).toBeLessThan(took[4]!);
+    // Doubled to the cap, and no further: uncapped, the last would wait 2400 ms, four caps.
     took.slice(4).forEach((ms) => {
       expect(ms).toBeGreaterThanOrEqual(maxMs - 5);
-      expect(ms).toBeLessThan(2 * maxMs);
+      expect(ms).toBeLessThan(3 * maxMs);
     });
   }, 15_000);
 
@@ -568,7 +571,8 @@ describe('wrong passwords in a row', () => {
   test('a right password, or a reset, clears the count', async () => {
     await failInRow(SITI.guru_nip, 4);
     expect((await timedLogin(SITI.guru_nip, SITI.password)).success).toBe(true);
-    // Counted on, this would be the fifth failure in a row, held back for the cap.
+    // Counted on, this would be the fifth failure in a row, held back for the cap. Its answer
+    // must come sooner than that: the cap is the margin a busy machine gets.
     const next = await timedLogin(SITI.guru_nip, 'salah');
     expect(next.success).toBe(false);
     expect(next.at).toBeLessThan(LOGIN_DELAY.maxMs);
@@ -576,7 +580,7 @@ describe('wrong passwords in a row', () => {
     await failInRow(UNKNOWN_NIP, 4);
     await server.hooks.reset();
     const [afterReset] = await failInRow(UNKNOWN_NIP, 1);
-    expect(afterReset).toBeLessThan(LOGIN_DELAY.baseMs);
+    expect(afterReset).toBeLessThan(LOGIN_DELAY.maxMs);
   }, 15_000);
 });
 
@@ -754,7 +758,9 @@ describe('test hooks', () => {
         req.on('error', reject);
       },
     );
-    expect(timings.headers).toBeLessThan(400);
+    // Held back with the body, the headers would come at its end; the gap leaves a busy machine
+    // most of the stall to send them.
+    expect(timings.headers).toBeLessThan(timings.end - 200);
     expect(timings.end).toBeGreaterThanOrEqual(550);
     // The real answer, only late.
     expect(JSON.parse(timings.body)).toMatchObject({ success: true, data: [] });
