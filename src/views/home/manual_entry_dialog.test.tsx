@@ -128,7 +128,10 @@ const fieldTexts = (fields: Record<string, string>) =>
 
 const confirm = () => fireEvent.press(screen.getByText('Tambah'));
 
-const paths = async () => (await server().hooks.received()).map((request) => request.path);
+// The server's record is read over HTTP. Meanwhile the lists lay out their rows (50 ms after each
+// change, later still on a busy machine), so the read is a step of the test, inside act().
+const received = () => act(() => server().hooks.received());
+const paths = async () => (await received()).map((request) => request.path);
 
 // Waits until the dialog has gone and every request it started has been answered.
 async function settled({ siswa, accounts }: ListScreens) {
@@ -153,10 +156,10 @@ describe.each(KINDS)('the manual entry dialog: $name', (kind) => {
     confirm();
     await settled(holders);
 
-    const received = await server().hooks.received();
-    const sent = received.find((request) => request.path === kind.path);
+    const requests = await received();
+    const sent = requests.find((request) => request.path === kind.path);
     expect(sent?.form).toEqual([['dump', JSON.stringify([kind.entry])]]);
-    expect(received.map((request) => request.path)).toEqual([kind.path, ...kind.fetched]);
+    expect(requests.map((request) => request.path)).toEqual([kind.path, ...kind.fetched]);
     expect(screen.getByText('Berhasil menambah data absensi secara manual', all)).toBeTruthy();
 
     await kind.open();
