@@ -24,6 +24,13 @@ beforeEach(() => {
 
 guardConsole();
 
+// A screen test renders the whole navigator and talks to the local server over loopback: well
+// under a second alone, the first of a file more, as its modules load and, on a fresh checkout,
+// are compiled first. Beside the server and android workers on a busy machine of 8 cores that
+// grows tenfold, and the default 5 s would fail tests that are only slow. (Jest takes a time-out
+// per project only from here, not from a project's configuration.)
+jest.setTimeout(20_000);
+
 // The screen of a test goes away the moment the test ends. The library's own clean-up waits a turn
 // of the event loop first, and in that turn the timers the screen left behind (a list lays out its
 // rows 50 ms after each change) fire outside act() into a test that has already finished. Hooks run
