@@ -213,6 +213,21 @@ test('a capture run: scanner, confirmation, pending list, its dialogs and the no
   await control(page, 'Pindai kode QR').click();
   await page.getByTestId('scan-window').waitFor({ timeout: 10_000 });
   await check('scanner');
+  // The screen under the scanner is out of reach: Tab goes round the scanner's own controls only,
+  // so a keyboard can neither start a second scan nor work the home screen behind the camera.
+  const reached: string[] = [];
+  for (let press = 0; press < 8; press++) {
+    await page.keyboard.press('Tab');
+    reached.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.closest('[aria-hidden="true"]')
+          ? `hidden: ${focused.getAttribute('aria-label') ?? focused.textContent ?? ''}`
+          : 'scanner';
+      }),
+    );
+  }
+  expect(reached.filter((where) => where !== 'scanner')).toEqual([]);
   await control(page, 'Cancel').click();
   await page.getByTestId('scan-window').waitFor({ state: 'detached' });
 

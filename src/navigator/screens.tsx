@@ -1,6 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Platform } from 'react-native';
 
 import type { ScreenName, ScreenProps } from '../state/navigation';
 import { ViewLogin } from '../views/login/login';
@@ -24,16 +23,7 @@ export const SCREENS: { [N in ScreenName]: ScreenEntry<N> } = {
   GantiPassword: { component: laterScreen('GantiPassword') },
   AbsensiPage: { component: laterScreen('AbsensiPage') },
   DetailSiswa: { component: laterScreen('DetailSiswa') },
-  // In the browser the stack hides a screen under an opaque one and lays it out afresh when it shows
-  // again; the scanner covers its screen in full but leaves it laid out, so that the scanner's close
-  // (then the confirmation a scan brings) costs no relayout of the screen it goes back to.
-  QrScanner: {
-    component: laterScreen('QrScanner'),
-    options: {
-      animation: 'fade',
-      presentation: Platform.OS === 'web' ? 'transparentModal' : undefined,
-    },
-  },
+  QrScanner: { component: laterScreen('QrScanner'), options: { animation: 'fade' } },
   ConfirmationPage: { component: laterScreen('ConfirmationPage') },
   ConfirmationPageGuru: { component: laterScreen('ConfirmationPageGuru') },
   TemporaryDataView: { component: laterScreen('TemporaryDataView') },
