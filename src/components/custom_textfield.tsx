@@ -213,8 +213,11 @@ const styles = StyleSheet.create({
   },
   // Thicker, the padding taking up the difference so nothing below moves.
   underlinedFocused: { borderBottomWidth: 2, paddingBottom: 0 },
+  // A browser's text input is 20 characters wide unless told it may shrink: in a narrow window
+  // (a large zoom) it would push the eye and the field's end out of the window.
   passwordText: {
     flex: 1,
+    minWidth: 0,
     minHeight: 44,
     paddingVertical: 12,
     fontSize: 15,
@@ -234,6 +237,7 @@ const styles = StyleSheet.create({
   },
   pillText: {
     flex: 1,
+    minWidth: 0,
     minHeight: 44,
     paddingVertical: 12,
     fontSize: 15,

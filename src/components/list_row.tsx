@@ -55,13 +55,11 @@ export function ListRow({ leading, title, subtitle, onPress, trailing, testID }:
   );
 }
 
-// Subtitle text of a row, dimmed; a long one takes a second line before it is cut, so that at a
-// large text size or zoom its end (a count, a NIP) is still there.
+// Subtitle text of a row, dimmed, shown whole however many lines a large text size or zoom needs:
+// it carries what a teacher checks (a count, a NIS or NIP, a time).
 export function RowSubtitle({ children }: { children: ReactNode }) {
   return (
-    <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.subtitle]} numberOfLines={2}>
-      {children}
-    </Text>
+    <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.subtitle]}>{children}</Text>
   );
 }
 

@@ -1,6 +1,7 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { type IconName, MaterialIcons } from '../../components/icons';
+import { ScrollArea } from '../../components/scroll_area';
 import { kDefaultTextStyle, screenStyles } from '../../components/styles';
 import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
 import { useScreenKey } from '../../state/hooks';
@@ -28,14 +29,14 @@ export function DetailSiswa({ route }: ScreenProps<'DetailSiswa'>) {
         title="Informasi Siswa"
         left={<TitleBarBack onPress={() => navigation.closeScreen(screenKey)} />}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea label="Data siswa" contentContainerStyle={styles.content}>
         <Image source={defaultPerson} style={styles.picture} resizeMode="cover" />
         <View style={styles.section}>
           {lines.map((line, index) => (
             <Line key={line.label} line={line} first={index === 0} />
           ))}
         </View>
-      </ScrollView>
+      </ScrollArea>
     </View>
   );
 }
@@ -43,10 +44,12 @@ export function DetailSiswa({ route }: ScreenProps<'DetailSiswa'>) {
 function Line({ line, first }: { line: DetailLine; first: boolean }) {
   return (
     <View style={[styles.line, !first && styles.separated]} testID={`detail-${line.label}`}>
-      <View style={[styles.symbol, { backgroundColor: line.tint }]}>
-        <MaterialIcons name={line.icon} size={17} color={theme.text} />
+      <View style={styles.lead}>
+        <View style={[styles.symbol, { backgroundColor: line.tint }]}>
+          <MaterialIcons name={line.icon} size={17} color={theme.text} />
+        </View>
+        <Text style={[kDefaultTextStyle({ size: 15 }), styles.label]}>{line.label}</Text>
       </View>
-      <Text style={[kDefaultTextStyle({ size: 15 }), styles.label]}>{line.label}</Text>
       <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.value]}>{line.value}</Text>
     </View>
   );
@@ -63,14 +66,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: theme.card,
   },
+  // A value that does not fit beside its label takes the next line whole, broken between words.
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 4,
     paddingHorizontal: 14,
+    paddingVertical: 8,
     minHeight: 52,
   },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.divider },
+  // The symbol keeps its label beside it.
+  lead: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },
   symbol: {
     width: 30,
     height: 30,
@@ -79,5 +88,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { flexShrink: 1 },
-  value: { flex: 1, textAlign: 'right' },
+  value: { flexGrow: 1, flexShrink: 1, textAlign: 'right' },
 });

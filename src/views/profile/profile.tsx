@@ -71,7 +71,7 @@ export function ProfilePage() {
   const rows: GroupedRow[] = [
     { label: 'NIP', value: data?.guruNip || '-' },
     { label: 'ID Pengajar', value: data?.guruId || '0' },
-    { label: 'Tempat Clockin', value: address },
+    { label: 'Tempat Clockin', value: address, isOneLine: true },
     { label: 'Ganti Password', onPress: () => navigation.push('GantiPassword') },
     {
       label: 'Log Out',

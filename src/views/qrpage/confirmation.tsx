@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { banners } from '../../api/banner';
 import { KDefaultButton } from '../../components/buttons';
 import { type GroupedRow, GroupedList } from '../../components/grouped_list';
 import { ScreenBusyOverlay } from '../../components/loadings';
+import { ScrollArea } from '../../components/scroll_area';
 import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
 import { theme } from '../../components/theme';
 import { TitleBar, TitleBarTextAction } from '../../components/tab_title_bar';
@@ -41,6 +42,8 @@ type Points = {
   record: (h: Holders) => Observable<unknown>;
   // The five rows' labels, and their values, undefined while nobody has been looked up.
   labels: readonly string[];
+  // The name of the scrolling area that holds them, for the keyboard and a screen reader.
+  areaLabel: string;
   values: (h: Holders) => readonly string[] | undefined;
   // What a waiting entry shows while nobody has been looked up yet (a run reopened from the home
   // screen's notice): its name and its number, under these two labels.
@@ -63,6 +66,7 @@ const SISWA: Points = {
   queue: (h) => h.siswa.dataTemp,
   record: (h) => h.siswa.dataSiswa,
   labels: ['Name', 'Jenis Kelamin', 'Kelas', 'NIS', 'ID Siswa'],
+  areaLabel: 'Data siswa',
   values: (h) => {
     const data = h.siswa.dataSiswa.value?.data;
     return (
@@ -87,6 +91,7 @@ const GURU: Points = {
   queue: (h) => h.accounts.dataTemp,
   record: (h) => h.accounts.dataGuruForAbsence,
   labels: ['Name', 'Jenis Kelamin', 'Penempatan', 'NIP', 'ID Guru'],
+  areaLabel: 'Data guru',
   values: (h) => {
     const data = h.accounts.dataGuruForAbsence.value?.data;
     return data && [data.guruNama, data.guruGender, data.guruTempat, data.guruNip, data.guruId];
@@ -164,7 +169,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
         title="Konfirmasi Absensi"
         right={isBusy ? null : <TitleBarTextAction label="Lihat Data" onPress={lihatData} />}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea label={points.areaLabel} contentContainerStyle={styles.content}>
         <Image
           source={require('../../../assets/images/default-person.png')}
           style={styles.portrait}
@@ -175,7 +180,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
         ) : (
           <GroupedList rows={shown(points.labels, values)} testIdPrefix="confirmation" />
         )}
-      </ScrollView>
+      </ScrollArea>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} onLayout={onBottomLayout}>
         <View style={styles.half}>
           <KDefaultButton label="Akhiri Absensi" onPress={akhiri} />

@@ -1,6 +1,6 @@
 import { useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kDefaultTextStyle } from '../../components/styles';
@@ -14,12 +14,18 @@ import { ScannerButton } from './scanner_button';
 import { ScannerCamera } from './scanner_camera';
 
 const WINDOW = 240;
+// Dimmed picture left beside the window on each side where the screen is narrower than the window
+// (a small phone, a large zoom): the window shrinks rather than reach past the screen's edges.
+const WINDOW_MARGIN = 24;
 const LINE_MS = 1800;
+
+const windowSide = (screenWidth: number) =>
+  Math.max(0, Math.min(WINDOW, screenWidth - 2 * WINDOW_MARGIN));
 
 export const NO_CAMERA_PERMISSION = 'Izin kamera belum diberikan, kode QR tidak dapat dipindai.';
 
 // The line that sweeps the window while the camera looks for a code.
-function ScanLine() {
+function ScanLine({ side }: { side: number }) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const sweep = Animated.loop(
@@ -41,7 +47,7 @@ function ScanLine() {
     sweep.start();
     return () => sweep.stop();
   }, [progress]);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, WINDOW - 2] });
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, side - 6] });
   return (
     <Animated.View testID="scan-line" style={[styles.line, { transform: [{ translateY }] }]} />
   );
@@ -53,6 +59,7 @@ function ScanLine() {
 export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   const { openingId } = route.params;
   const insets = useSafeAreaInsets();
+  const side = windowSide(useWindowDimensions().width);
   const onBottomLayout = useBottomControls();
   // Asked for at once: the login screen asked before, so this usually just reads the answer.
   const [permission, requestPermission] = useCameraPermissions({ request: true });
@@ -96,8 +103,8 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
             <View style={styles.dim} />
             <View style={styles.windowRow}>
               <View style={styles.dim} />
-              <View style={styles.window} testID="scan-window">
-                <ScanLine />
+              <View style={[styles.window, { width: side, height: side }]} testID="scan-window">
+                <ScanLine side={side} />
               </View>
               <View style={styles.dim} />
             </View>
@@ -137,8 +144,6 @@ const styles = StyleSheet.create({
   dim: { flexGrow: 1, alignSelf: 'stretch', backgroundColor: theme.cameraDim },
   windowRow: { flexDirection: 'row' },
   window: {
-    width: WINDOW,
-    height: WINDOW,
     borderWidth: 2,
     borderColor: theme.text,
     borderRadius: 12,

@@ -1,0 +1,15 @@
+import { Platform, ScrollView, type ScrollViewProps } from 'react-native';
+
+// A scrolling column whose content has nothing of its own to focus (a card of values to check).
+// In the browser it takes the focus itself, named after what it holds, so that the arrow keys and
+// Page Down scroll it without a pointer; the browser draws its ring while it has the focus.
+export function ScrollArea({ label, ...props }: ScrollViewProps & { label: string }) {
+  return (
+    <ScrollView
+      {...props}
+      role="group"
+      accessibilityLabel={label}
+      tabIndex={Platform.OS === 'web' ? 0 : undefined}
+    />
+  );
+}
