@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { MessageBarHost } from './message_bar';
-import { bottomControls } from '../state/bottom_controls';
+import { barBottom, bottomControls, keptClear } from '../state/bottom_controls';
 import { MESSAGE_BAR_MS, messageBars, showMessageBar } from '../state/message_bars';
 import { topScreenKey } from '../state/navigation';
 
@@ -64,5 +65,33 @@ test('a bar stands above the bottom controls of the screen on top, and at the ed
   act(() => {
     topScreenKey.set(undefined);
     bottomControls.set(new Map());
+  });
+});
+
+test.each([
+  // [what, controls, kept-clear span, bottom]
+  ['nothing to keep clear', undefined, undefined, 0],
+  ['a button high on the screen', undefined, { top: 300, bottom: 350 }, 0],
+  ['a button under the bar', undefined, { top: 687, bottom: 737 }, 740 - 687 + 8],
+  ['a button whose top edge alone is under the bar', undefined, { top: 720, bottom: 770 }, 28],
+  ['a button scrolled below the window', undefined, { top: 760, bottom: 810 }, 0],
+  ['a button above the bottom controls', 100, { top: 560, bottom: 610 }, 740 - 560 + 8],
+  ['a button behind the bottom controls', 100, { top: 660, bottom: 710 }, 100],
+] as const)('a bar 44 high in a window 740 high: %s', (_what, controls, clear, bottom) => {
+  expect(barBottom({ windowHeight: 740, barHeight: 44, controls, clear })).toBe(bottom);
+});
+
+test('a bar stands above the control of the screen on top that it would cover', () => {
+  const { height } = Dimensions.get('window');
+  render(<MessageBarHost />);
+  act(() => {
+    keptClear.set(new Map([['ViewLogin-1', { top: height - 53, bottom: height - 3 }]]));
+    topScreenKey.set('ViewLogin-1');
+    showMessageBar({ text: 'Izin lokasi diizinkan', background: 'green' });
+  });
+  expect(screen.getByTestId('message-bar')).toHaveStyle({ bottom: 53 + 8 });
+  act(() => {
+    topScreenKey.set(undefined);
+    keptClear.set(new Map());
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KDefaultButton } from '../../components/buttons';
 import { PasswordVisibilityToggle, PillTextField } from '../../components/custom_textfield';
@@ -7,6 +7,7 @@ import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/style
 import { AccountsController } from '../../controllers/account_controller';
 import { checkPermission } from '../../helpers/permission';
 import { wait } from '../../lib/wait';
+import { useKeptClear } from '../../state/bottom_controls';
 import { useRegistered, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
@@ -25,6 +26,9 @@ export function ViewLogin() {
   // The busy flag is raised only once the session store is open; a second tap in that moment must
   // not start a second sign-in.
   const signingIn = useRef(false);
+  // The permission bars come up while the teacher is about to press "Masuk", which a tall phone
+  // shows near the bottom edge: they stand above it there.
+  const { ref: signInRef, measure: measureSignIn } = useKeptClear();
 
   useEffect(() => {
     // Capture needs both later; asking here, one after the other, is the least surprising moment.
@@ -46,6 +50,7 @@ export function ViewLogin() {
   return (
     <LoginFrame
       busy={busy}
+      onScroll={measureSignIn}
       title={<Text style={[kDefaultTextStyleBold(23), styles.title]}>Masuk</Text>}
     >
       <PillTextField
@@ -85,11 +90,13 @@ export function ViewLogin() {
       >
         <Text style={kDefaultTextStyle({ size: 14 })}>Lupa Kata Sandi?</Text>
       </Pressable>
-      <KDefaultButton
-        testID="login-submit"
-        label={busy ? 'Loading' : 'Masuk'}
-        onPress={() => void signIn()}
-      />
+      <View ref={signInRef} onLayout={measureSignIn}>
+        <KDefaultButton
+          testID="login-submit"
+          label={busy ? 'Loading' : 'Masuk'}
+          onPress={() => void signIn()}
+        />
+      </View>
     </LoginFrame>
   );
 }

@@ -34,13 +34,15 @@ type LoginFrameProps = {
   // A title bar over the scrolling column (the forgot-password screen's), which then takes the top
   // safe area itself; the busy overlay covers it with the rest.
   titleBar?: ReactNode;
+  // Told of every scroll of the column (the controls kept clear of the message bar move with it).
+  onScroll?: () => void;
   children: ReactNode;
 };
 
 // The green page of the signed-out screens: a scrolling column whose form sits centred in an area
 // as high as the screen, the busy overlay over all of it, and taps beside the fields dropping the
 // keyboard.
-export function LoginFrame({ busy, title, titleBar, children }: LoginFrameProps) {
+export function LoginFrame({ busy, title, titleBar, onScroll, children }: LoginFrameProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   return (
@@ -49,6 +51,8 @@ export function LoginFrame({ busy, title, titleBar, children }: LoginFrameProps)
       <ScrollView
         // Taps on the buttons and the link must arrive while the keyboard is up.
         keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         contentContainerStyle={[
           styles.column,
           {
