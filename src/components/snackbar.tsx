@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Banner, type BannerPhase, type BannerStyle, SLIDE_MS, banners } from '../api/banner';
 import { useObservable } from '../lib/observable';
+import { shownTitleBarHeight } from './tab_title_bar';
 import { theme } from './theme';
 
 // A banner not measured yet is assumed this tall, which keeps it off screen until onLayout says.
@@ -20,6 +21,8 @@ const UNMEASURED_HEIGHT = 200;
 const SWIPE_UP = 30;
 const SWIPE_SIDEWAYS = 80;
 const FLING_MS = 150;
+// Space between the banner and the edge or the bar above it.
+const EDGE_GAP = 8;
 
 const isSwipeAway = ({ dx, dy, vx, vy }: PanResponderGestureState) =>
   dy < -SWIPE_UP || Math.abs(dx) > SWIPE_SIDEWAYS || vy < -0.8 || Math.abs(vx) > 1.2;
@@ -29,6 +32,9 @@ const useNativeDriver = false;
 
 function BannerCard({ banner, phase }: { banner: Banner; phase: BannerPhase }) {
   const insets = useSafeAreaInsets();
+  // Inside the safe area with its round corners whole, and below the title bar shown, whose back
+  // arrow stays in reach while the banner is up.
+  const top = Math.max(insets.top, useObservable(shownTitleBarHeight)) + EDGE_GAP;
   const [height, setHeight] = useState(UNMEASURED_HEIGHT);
   // 0 is above the screen, 1 is in place. A banner met in the middle of its life starts in place.
   const [slide] = useState(() => new Animated.Value(phase === 'entering' ? 0 : 1));
@@ -76,7 +82,7 @@ function BannerCard({ banner, phase }: { banner: Banner; phase: BannerPhase }) {
 
   const slideY = slide.interpolate({
     inputRange: [0, 1],
-    outputRange: [-(height + insets.top + 20), 0],
+    outputRange: [-(height + top + 20), 0],
   });
 
   return (
@@ -88,7 +94,7 @@ function BannerCard({ banner, phase }: { banner: Banner; phase: BannerPhase }) {
       style={[
         styles.card,
         {
-          top: insets.top,
+          top,
           backgroundColor: BANNER_LOOKS[banner.style].background,
           transform: [{ translateX: drag.x }, { translateY: Animated.add(slideY, drag.y) }],
         },
