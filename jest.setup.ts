@@ -2,6 +2,10 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The outbox's store is a stand-in that tests can fail on demand and wait on.
+jest.mock('./src/outbox/device', () => require('./src/testing/device_stand_in').device);
+// Loaded now, before a test file can fake the timers the stand-in waits with.
+require('./src/testing/device_stand_in');
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

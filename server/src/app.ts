@@ -6,7 +6,7 @@ import { CARDS_PATH, renderCardsPage } from './cards';
 import { isFormBody, parseForm } from './form';
 import { checkHost } from './host';
 import type { Fault } from './hook-types';
-import { handleHook, takeFault, type HookState } from './hooks';
+import { handleHook, holdAnswer, takeFault, type HookState } from './hooks';
 
 export type AppOptions = ApiContext & {
   apiKey: string;
@@ -274,6 +274,7 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
   const fault = opts.testHooks ? takeFault(hooks, path) : undefined;
   const out = (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, form));
   if (fault && fault.contentType !== undefined) out.contentType = fault.contentType;
+  if (fault?.hold) await holdAnswer(hooks, path);
   await answer(out, fault);
 };
 

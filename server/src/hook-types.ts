@@ -17,6 +17,8 @@ export type Fault = {
   bodyBase64?: string;
   // Replace the content type; null sends no content-type header at all.
   contentType?: string | null;
+  // Keep the answer back, once the request is handled, until a release for the path.
+  hold?: boolean;
 };
 
 export type ReceivedRequest = {

@@ -10,6 +10,10 @@ export type HookState = {
   received: ReceivedRequest[];
   outbox: Mail[];
   faults: (Fault & { remaining: number })[];
+  // Answers kept back by a `hold` fault, per path, oldest first; and releases that came before
+  // the answer they release.
+  held: Map<string, (() => void)[]>;
+  earlyReleases: Map<string, number>;
 };
 
 export const createHookState = (config: ServerConfig): HookState => ({
@@ -17,7 +21,29 @@ export const createHookState = (config: ServerConfig): HookState => ({
   received: [],
   outbox: [],
   faults: [],
+  held: new Map(),
+  earlyReleases: new Map(),
 });
+
+// Ends once the test releases this answer (at once if a release for the path came first).
+export const holdAnswer = (state: HookState, path: string): Promise<void> => {
+  const early = state.earlyReleases.get(path) ?? 0;
+  if (early > 0) {
+    state.earlyReleases.set(path, early - 1);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => state.held.set(path, [...(state.held.get(path) ?? []), resolve]));
+};
+
+const release = (state: HookState, path: string): void => {
+  const [oldest, ...rest] = state.held.get(path) ?? [];
+  if (oldest === undefined) {
+    state.earlyReleases.set(path, (state.earlyReleases.get(path) ?? 0) + 1);
+    return;
+  }
+  state.held.set(path, rest);
+  oldest();
+};
 
 // The oldest armed fault for the path, used up by one.
 export const takeFault = (state: HookState, path: string): Fault | undefined => {
@@ -47,6 +73,7 @@ const FAULT_FIELDS: [keyof Fault, (v: unknown) => boolean][] = [
   ['body', (v) => optional(v, 'string')],
   ['bodyBase64', (v) => optional(v, 'string')],
   ['contentType', (v) => v === null || optional(v, 'string')],
+  ['hold', (v) => v === undefined || typeof v === 'boolean'],
 ];
 
 const parseFault = (v: unknown): Fault | string => {
@@ -94,12 +121,27 @@ export const handleHook = (
         return { status: 200, body: { ok: true } };
       },
     },
+    '/__test/release': {
+      method: 'POST',
+      run: () => {
+        const body = parseJson(rawBody);
+        if (!isObject(body) || typeof body.path !== 'string') {
+          return { status: 400, body: { error: 'release needs a path' } };
+        }
+        release(state, body.path);
+        return { status: 200, body: { ok: true } };
+      },
+    },
     '/__test/received': { method: 'GET', run: () => ({ status: 200, body: state.received }) },
     '/__test/outbox': { method: 'GET', run: () => ({ status: 200, body: state.outbox }) },
     '/__test/reset': {
       method: 'POST',
       run: () => {
         state.faults = [];
+        // Nothing stays held across tests.
+        for (const answers of state.held.values()) answers.forEach((go) => go());
+        state.held.clear();
+        state.earlyReleases.clear();
         state.received = [];
         state.outbox = [];
         resetData();

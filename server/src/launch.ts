@@ -29,6 +29,8 @@ export type LaunchOptions = {
 
 export type TestHooks = {
   fault: (fault: Fault) => Promise<void>;
+  // Lets the oldest answer held for the path go (or the next one, if none is held yet).
+  release: (path: string) => Promise<void>;
   received: () => Promise<ReceivedRequest[]>;
   reset: () => Promise<void>;
   config: (config: HookConfig) => Promise<void>;
@@ -86,6 +88,7 @@ const hooksClient = (baseUrl: string): TestHooks => {
   };
   return {
     fault: async (fault) => void (await call('POST', 'fault', fault)),
+    release: async (path) => void (await call('POST', 'release', { path })),
     received: async () => (await call('GET', 'received')) as ReceivedRequest[],
     reset: async () => void (await call('POST', 'reset', {})),
     config: async (config) => void (await call('POST', 'config', config)),

@@ -6,7 +6,7 @@ import { jsonText } from '../lib/json_text';
 import type { Observable } from '../lib/observable';
 import { ok } from '../lib/outcome';
 import { batchJson } from '../models/pending_entry';
-import type { PendingQueue } from '../outbox/outbox';
+import type { PendingQueue } from '../outbox/pending_queue';
 
 type Upload = 'finishAbsensi' | 'finishAbsensiGuru';
 
@@ -76,7 +76,8 @@ export async function uploadQueue(
     texts.otherStatus,
   );
   try {
-    await upload.announce();
+    // Another tab took over meanwhile: the entries are its to send.
+    if (!(await upload.announce())) return false;
     const outcome = await operate(name, busy, { dump: batchJson(upload.entries) }, (reply) => {
       if (reply.status !== 200) return onAnswer(reply);
       const envelope = reply.envelope();
@@ -87,13 +88,13 @@ export async function uploadQueue(
         return ok(false);
       }
       // The server has them: out of the outbox before any banner says so.
-      upload.delivered();
+      upload.settle('delivered');
       return onAnswer(reply);
     });
     return outcome === true;
   } finally {
     // Every other ending: they wait again. (A delivered upload is settled already.)
-    upload.returned();
+    upload.settle('returned');
   }
 }
 

@@ -7,7 +7,7 @@ import { AbsensiGuruModels } from '../models/daftar_absensi_guru_models';
 import { DaftarKelasModels } from '../models/daftar_kelas_models';
 import type { PendingEntry } from '../models/pending_entry';
 import { SiswaModels } from '../models/siswa_models';
-import { PendingQueue } from '../outbox/outbox';
+import { PendingQueue } from '../outbox/pending_queue';
 import { Observable } from '../lib/observable';
 import type { Holder } from '../state/registry';
 import { clearQueue, uploadQueue } from './capture';

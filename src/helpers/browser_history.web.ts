@@ -1,4 +1,4 @@
-import { outboxes } from '../outbox/outbox';
+import { outboxes } from '../outbox/outboxes';
 import { navigation } from '../state/navigation';
 
 // The browser build never changes its address, so the browser's back button would leave the page at

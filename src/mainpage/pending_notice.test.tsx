@@ -7,13 +7,11 @@ import { DEMO_TEACHERS } from '../../server/src/seed';
 import { renderAppAt } from '../testing/app_screens';
 import { pointAtNoServer } from '../testing/local_server';
 import { freshSessionStore, pinAppVersion, storeSignIn } from '../testing/session';
-import { outboxes } from '../outbox/outbox';
 import { store } from '../testing/device_stand_in';
 import { SIGN_OUT_QUESTION, keptLine, unkeptLine } from '../views/profile/profile';
 
 jest.mock('expo-camera', () => jest.requireActual('../testing/camera').cameraModule);
 jest.mock('../views/home/daftar_kelas', () => jest.requireActual('../testing/kelas_stand_in'));
-jest.mock('../outbox/device', () => jest.requireActual('../testing/device_stand_in').device);
 
 pinAppVersion();
 const SITI = DEMO_TEACHERS[0]!;
@@ -68,11 +66,11 @@ test.each([
   ['could not be kept', true, [keptLine(2), unkeptLine(1)]],
 ])('the sign-out dialog says how many entries %s', async (_, isStoreFull, lines) => {
   await screen.findByText('2 data absensi siswa belum dikirim');
-  await act(() => outboxes.flushed());
+  await act(() => store.settled());
   if (isStoreFull) {
     store.failing.add('write');
     act(() => registry.find(SiswaController).dataTemp.append(KEPT[0]!));
-    await act(() => outboxes.flushed());
+    await act(() => store.settled());
   }
   fireEvent.press(screen.getByText('Profile'));
   fireEvent.press(await screen.findByText('Log Out'));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { kDefaultTextStyle } from '../components/styles';
 import { theme } from '../components/theme';
 import { useObservable } from '../lib/observable';
-import type { PendingQueue } from '../outbox/outbox';
+import type { PendingQueue } from '../outbox/pending_queue';
 import type { QueueKind } from '../outbox/shape';
 import { waitingText } from '../outbox/texts';
 import { navigation, stackNames } from '../state/navigation';

@@ -9,10 +9,13 @@ export type LiveTab = {
   takeOver(): void;
   // Says to the other tabs that the upload `id` is on its way until `settled` ends.
   holdWhileSending(id: string, settled: Promise<unknown>): void;
-  // Whether another tab's upload `id` is on its way now.
+  // Whether another tab has the upload `id` on its way now, or is about to.
   isSendingElsewhere(id: string): Promise<boolean>;
   // Ends once no tab has the upload `id` on its way any more (answered, or its tab closed).
   whenNotSending(id: string): Promise<void>;
+  // Says to the other tabs that an entry of the teacher `nip` was kept in storage here.
+  tellKept(nip: string): void;
+  onKeptElsewhere(listener: (nip: string) => void): void;
 };
 
 export const liveTab: LiveTab = {
@@ -21,4 +24,6 @@ export const liveTab: LiveTab = {
   holdWhileSending: () => undefined,
   isSendingElsewhere: () => Promise.resolve(false),
   whenNotSending: () => Promise.resolve(),
+  tellKept: () => undefined,
+  onKeptElsewhere: () => undefined,
 };

@@ -7,10 +7,14 @@ import type { LiveTab } from './live_tab';
 // A tab that finds the lock taken shows that the app is open elsewhere and writes nothing; pressing
 // "Gunakan di sini" takes the lock from the live tab, which is told by the loss and stops writing.
 // An upload holds a lock of its own until its answer is settled, so a tab that becomes live while
-// another tab's upload is on its way leaves those entries alone until that lock is free.
+// another tab's upload is on its way leaves those entries alone until that lock is free. The upload
+// asks for it exclusively and a tab waiting for its end asks shared, so that a lock asked for and
+// not yet granted counts as on its way only when it is an upload's.
 
 const LIVE_LOCK = 'absensi-tab-hidup';
 const sendingLock = (id: string) => `absensi-dikirim.${id}`;
+// Where a tab says it kept an entry for a teacher that another tab may have open.
+const KEPT_CHANNEL = 'absensi-disimpan';
 
 const isLive = new Observable<boolean | undefined>(undefined);
 
@@ -47,16 +51,31 @@ export const liveTab: LiveTab = {
   takeOver: () => holdLiveLock({ steal: true }),
   holdWhileSending: (id, settled) => {
     void locks()
-      ?.request(sendingLock(id), () => settled.catch(() => undefined))
+      ?.request(sendingLock(id), { mode: 'exclusive' }, () => settled.catch(() => undefined))
       .catch((error: unknown) => debugLog('live tab: upload lock', String(error)));
   },
   isSendingElsewhere: async (id) => {
     const manager = locks();
     if (manager === undefined) return false;
     const state = await manager.query();
-    return (state.held ?? []).some((lock) => lock.name === sendingLock(id));
+    // Between an upload's request for its lock and the grant, the lock is pending, not held.
+    const isUploads = (lock: LockInfo) =>
+      lock.name === sendingLock(id) && lock.mode === 'exclusive';
+    return [...(state.held ?? []), ...(state.pending ?? [])].some(isUploads);
   },
   whenNotSending: async (id) => {
-    await locks()?.request(sendingLock(id), () => undefined);
+    await locks()?.request(sendingLock(id), { mode: 'shared' }, () => undefined);
+  },
+  tellKept: (nip) => {
+    if (typeof BroadcastChannel === 'undefined') return;
+    const channel = new BroadcastChannel(KEPT_CHANNEL);
+    channel.postMessage(nip);
+    channel.close();
+  },
+  onKeptElsewhere: (listener) => {
+    if (typeof BroadcastChannel === 'undefined') return;
+    new BroadcastChannel(KEPT_CHANNEL).onmessage = (event: MessageEvent<unknown>) => {
+      if (typeof event.data === 'string') listener(event.data);
+    };
   },
 };

@@ -13,14 +13,13 @@ import { clock, store } from '../testing/device_stand_in';
 import { localServerForTests } from '../testing/local_server';
 import { freshSessionStore } from '../testing/session';
 import { liveTab } from './live_tab';
-import { Outboxes, outboxes } from './outbox';
+import { Outboxes, outboxes } from './outboxes';
 import { STORE_PROBLEMS, restoredText } from './texts';
-
-jest.mock('./device', () => jest.requireActual('../testing/device_stand_in').device);
 
 // The faults a school meets with the scans it keeps, one row each: the outbox against a store that
 // fails on demand and a clock, and the local attendance server over loopback where an upload is
-// involved. What the server received is read from the server.
+// involved. What the server received is read from the server; an answer a row needs on its way is
+// held by the server until the row releases it. Rows wait for the outbox on the store stand-in.
 
 const server = localServerForTests();
 const NOWHERE = { longitude: '', latitude: '', location: '' };
@@ -67,7 +66,7 @@ let siswa: SiswaController;
 // A sign-in of `nip` (or a start with it stored), with the outbox read.
 async function signIn(nip: string): Promise<void> {
   outboxes.open(nip);
-  await outboxes.flushed();
+  await store.settled();
 }
 
 const queue = () => siswa.dataTemp.entries;
@@ -75,13 +74,31 @@ const storedOf = (nip: string) =>
   [...store.values.keys()].filter((key) => key.startsWith(`outbox.${nip}.siswa.`));
 const storedEntries = (nip: string) =>
   storedOf(nip).map((key) => JSON.parse(store.values.get(key)!) as PendingEntry);
-const delayNextUpload = (delayMs: number) =>
-  server().hooks.fault({ path: '/siswa/absen', delayMs });
+const holdNextUpload = () => server().hooks.fault({ path: '/siswa/absen', hold: true });
+const releaseUpload = () => server().hooks.release('/siswa/absen');
 const dumpsSent = async () =>
   (await server().hooks.received())
     .filter((request) => request.path === '/siswa/absen')
     .map((request) => JSON.parse(request.form.find(([name]) => name === 'dump')?.[1] ?? 'null'));
 const problems = () => raised.filter(([style]) => style === 'failure').map(([, text]) => text);
+const notices = () => raised.filter(([style]) => style === 'notice').map(([, text]) => text);
+
+// The reading's question to the other tabs, answered when the row says.
+function holdLockQuery(): { isAsked: Promise<void>; answer: (isElsewhere: boolean) => void } {
+  let answer: (isElsewhere: boolean) => void = () => undefined;
+  let asked: () => void = () => undefined;
+  const isAsked = new Promise<void>((resolve) => (asked = resolve));
+  const answered = new Promise<boolean>((resolve) => (answer = resolve));
+  jest.spyOn(liveTab, 'isSendingElsewhere').mockImplementation(() => {
+    asked();
+    return answered;
+  });
+  return { isAsked, answer };
+}
+
+// A mark of an upload from a run before this one, which the reading asks the other tabs about.
+const leftBehindMark = (nip: string) =>
+  store.values.set(`outbox.${nip}.kirim.zzz`, JSON.stringify({ keys: [], isDelivered: false }));
 
 beforeEach(async () => {
   await freshSessionStore();
@@ -93,7 +110,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await outboxes.flushed();
+  await store.settled();
   jest.restoreAllMocks();
 });
 
@@ -116,12 +133,12 @@ const FAULTS: Fault[] = [
         expect(await siswa.finishAbsensi()).toBe(false);
         expect(queue()).toEqual([student(0), student(1)]);
       }
-      await outboxes.flushed();
+      await store.settled();
       expect(storedEntries(SITI.guru_nip)).toEqual([student(0), student(1)]);
       expect(problems()).toEqual(pages.map(() => MESSAGES.notFromServer));
       // The server's own answer takes them, once.
       expect(await siswa.finishAbsensi()).toBe(true);
-      await outboxes.flushed();
+      await store.settled();
       expect(queue()).toEqual([]);
       expect(storedOf(SITI.guru_nip)).toEqual([]);
       expect((await dumpsSent()).at(-1)).toEqual([student(0), student(1)]);
@@ -133,20 +150,21 @@ const FAULTS: Fault[] = [
       await signIn(SITI.guru_nip);
       siswa.dataTemp.append(student(0));
       siswa.dataTemp.append(student(1));
-      await delayNextUpload(400);
+      await holdNextUpload();
       const first = siswa.finishAbsensi();
-      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(siswa.dataTemp.sending.value).toBe(2);
       // Back home, a scan, the run ended again: only the new entry goes.
       siswa.dataTemp.append(student(2));
-      await delayNextUpload(200);
+      await holdNextUpload();
       const second = siswa.finishAbsensi();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(siswa.dataTemp.sending.value).toBe(3);
       expect(await siswa.finishAbsensi()).toBe(false);
       expect(raised).toContainEqual(['notice', MESSAGES.allOnTheirWay]);
+      await releaseUpload();
+      await releaseUpload();
       expect(await Promise.all([first, second])).toEqual([true, true]);
       expect(await dumpsSent()).toEqual([[student(0), student(1)], [student(2)]]);
-      await outboxes.flushed();
+      await store.settled();
       expect(storedOf(SITI.guru_nip)).toEqual([]);
     },
   ],
@@ -161,7 +179,7 @@ const FAULTS: Fault[] = [
       siswa.dataTemp.append(student(1));
       expect(await siswa.finishAbsensi()).toBe(true);
       expect(await dumpsSent()).toEqual([[student(1)]]);
-      await outboxes.flushed();
+      await store.settled();
       expect(storedEntries(SITI.guru_nip)).toEqual([student(0)]);
       expect(storedEntries(AHMAD.guru_nip)).toEqual([]);
       await signIn(SITI.guru_nip);
@@ -173,7 +191,7 @@ const FAULTS: Fault[] = [
     async () => {
       await signIn(SITI.guru_nip);
       siswa.dataTemp.append(student(0));
-      await outboxes.flushed();
+      await store.settled();
       const kept = new Map(store.values);
       outboxes.close();
       store.failing.add('read');
@@ -182,13 +200,13 @@ const FAULTS: Fault[] = [
       siswa.dataTemp.append(student(1));
       siswa.dataTemp.clear();
       siswa.dataTemp.append(student(2));
-      await outboxes.flushed();
+      await store.settled();
       expect(problems()).toEqual([STORE_PROBLEMS.unreadable]);
       for (const [key, value] of kept) expect(store.values.get(key)).toBe(value);
       // The store reads again: the next change brings the kept entry back, before the new one.
       store.failing.delete('read');
       siswa.dataTemp.append(student(3));
-      await outboxes.flushed();
+      await store.settled();
       expect(queue()).toEqual([student(0), student(2), student(3)]);
       outboxes.close();
       await signIn(SITI.guru_nip);
@@ -202,7 +220,7 @@ const FAULTS: Fault[] = [
       store.failing.add('write');
       await signIn(SITI.guru_nip);
       siswa.dataTemp.append(student(0));
-      await outboxes.flushed();
+      await store.settled();
       expect(store.values.get(`outbox.${SITI.guru_nip}.siswa.0.abc`)).toBe('{"siswa_nis":');
       expect(problems()).toEqual([STORE_PROBLEMS.corrupt, STORE_PROBLEMS.notKept]);
       store.failing.delete('write');
@@ -218,9 +236,8 @@ const FAULTS: Fault[] = [
     async () => {
       await signIn(SITI.guru_nip);
       siswa.dataTemp.append(student(0));
-      await delayNextUpload(400);
+      await holdNextUpload();
       const upload = siswa.finishAbsensi();
-      await new Promise((resolve) => setTimeout(resolve, 100));
       outboxes.close();
       // A fresh login screen's holders, and Siti back in while the answer is still on its way.
       registry.clear();
@@ -229,19 +246,20 @@ const FAULTS: Fault[] = [
       expect(siswa.dataTemp.sending.value).toBe(1);
       siswa.dataTemp.append(student(1));
       expect(await siswa.finishAbsensi()).toBe(true);
+      await releaseUpload();
       expect(await upload).toBe(true);
-      await outboxes.flushed();
+      await store.settled();
       expect(queue()).toEqual([]);
       expect(await dumpsSent()).toEqual([[student(0)], [student(1)]]);
       // And while another teacher is in: the late answer leaves the other's entries alone.
       siswa.dataTemp.append(student(2));
-      await delayNextUpload(300);
+      await holdNextUpload();
       const late = siswa.finishAbsensi();
-      await new Promise((resolve) => setTimeout(resolve, 100));
       await signIn(AHMAD.guru_nip);
       siswa.dataTemp.append(student(3));
+      await releaseUpload();
       expect(await late).toBe(true);
-      await outboxes.flushed();
+      await store.settled();
       expect(queue()).toEqual([student(3)]);
       expect(storedEntries(AHMAD.guru_nip)).toEqual([student(3)]);
       expect(storedOf(SITI.guru_nip)).toEqual([]);
@@ -257,14 +275,14 @@ const FAULTS: Fault[] = [
         run.forEach((entry) => siswa.dataTemp.append(entry));
         store.removalStopsAfter = stopsAfter;
         expect(await siswa.finishAbsensi()).toBe(true);
-        await outboxes.flushed();
+        await store.settled();
         expect(storedOf(SITI.guru_nip)).toHaveLength(2 - stopsAfter);
         outboxes.close();
         store.removalStopsAfter = undefined;
         // The next start of the app: nothing of this process remembered.
         const nextStart = new Outboxes(store, () => clock.now, liveTab);
         nextStart.open(SITI.guru_nip);
-        await nextStart.flushed();
+        await store.settled();
         expect(nextStart.current?.entries('siswa')).toEqual([]);
         expect([...store.values.keys()]).toEqual([]);
         nextStart.close();
@@ -280,17 +298,17 @@ const FAULTS: Fault[] = [
     async () => {
       await signIn(SITI.guru_nip);
       siswa.dataTemp.append(student(0));
-      await outboxes.flushed();
+      await store.settled();
       store.failing.add('write');
       siswa.dataTemp.append(student(1));
-      await outboxes.flushed();
+      await store.settled();
       expect(outboxes.counts()).toEqual({ kept: 1, unkept: 1 });
       expect(outboxes.hasUnkept()).toBe(true);
       expect(problems()).toEqual([STORE_PROBLEMS.notKept]);
       // Offered to the store again at the next change.
       store.failing.delete('write');
       siswa.dataTemp.append(student(2));
-      await outboxes.flushed();
+      await store.settled();
       expect(outboxes.counts()).toEqual({ kept: 3, unkept: 0 });
     },
   ],
@@ -337,16 +355,199 @@ const FAULTS: Fault[] = [
       for (let scan = 0; scan < 40; scan += 1) {
         const before = store.written.length;
         siswa.dataTemp.append(student(scan % DEMO_STUDENTS.length));
-        await outboxes.flushed();
+        await store.settled();
         perScan.push(store.written.slice(before).reduce((sum, bytes) => sum + bytes, 0));
       }
       expect(perScan[39]!).toBeLessThanOrEqual(3 * perScan[0]!);
       // Removing a sent entry removes its key alone.
       const [first] = storedOf(SITI.guru_nip);
       siswa.dataTemp.removeAt(0);
-      await outboxes.flushed();
+      await store.settled();
       expect(storedOf(SITI.guru_nip)).toHaveLength(39);
       expect(store.values.has(first!)).toBe(false);
+    },
+  ],
+  [
+    '12. an old one-key queue is taken over once, however often its takeover starts and wherever it stops',
+    async () => {
+      const legacy = (nip: string) => `pending.siswa.${nip}`;
+      const taken = (nip: string, seq: number) => `outbox.${nip}.siswa.${seq}.lama`;
+      // Only the old key; and the old key beside what an earlier takeover wrote before it stopped.
+      const starts: [string, [string, string][]][] = [
+        [SITI.guru_nip, [[legacy(SITI.guru_nip), JSON.stringify([student(0), student(1)])]]],
+        [
+          AHMAD.guru_nip,
+          [
+            [legacy(AHMAD.guru_nip), JSON.stringify([student(2), student(3)])],
+            [taken(AHMAD.guru_nip, 0), JSON.stringify(student(2))],
+            [taken(AHMAD.guru_nip, 1), JSON.stringify(student(3))],
+          ],
+        ],
+      ];
+      for (const [at, [nip, start]] of starts.entries()) {
+        const run = [student(2 * at), student(2 * at + 1)];
+        store.reset();
+        for (const [key, value] of start) store.values.set(key, value);
+        // The old key cannot be removed, and a second start reads it meanwhile.
+        store.failing.add('remove');
+        await signIn(nip);
+        expect(queue()).toEqual(run);
+        const second = new Outboxes(store, () => clock.now, liveTab);
+        second.open(nip);
+        await store.settled();
+        expect(second.current?.entries('siswa')).toEqual(run);
+        second.close();
+        store.failing.delete('remove');
+        expect(await siswa.finishAbsensi()).toBe(true);
+        await store.settled();
+        outboxes.close();
+        await signIn(nip);
+        expect(queue()).toEqual([]);
+        expect([...store.values.keys()]).toEqual([]);
+        outboxes.close();
+      }
+      expect(await dumpsSent()).toEqual([
+        [student(0), student(1)],
+        [student(2), student(3)],
+      ]);
+    },
+  ],
+  [
+    '13. a reading that waits while this tab’s own upload is answered judges it by that answer',
+    async () => {
+      const answers: [fault: object, isDelivered: boolean][] = [
+        [{}, true],
+        [{ status: 500, body: '' }, false],
+      ];
+      for (const [fault, isDelivered] of answers) {
+        store.reset();
+        await signIn(SITI.guru_nip);
+        siswa.dataTemp.append(student(0));
+        await server().hooks.fault({ path: '/siswa/absen', hold: true, ...fault });
+        const upload = siswa.finishAbsensi();
+        await store.settled();
+        leftBehindMark(SITI.guru_nip);
+        const lockQuery = holdLockQuery();
+        // A fresh opening reads while the upload is on its way, and waits on the other tabs.
+        outboxes.close();
+        outboxes.open(SITI.guru_nip);
+        await lockQuery.isAsked;
+        await releaseUpload();
+        expect(await upload).toBe(isDelivered);
+        lockQuery.answer(false);
+        await store.settled();
+        expect(queue()).toEqual(isDelivered ? [] : [student(0)]);
+        expect(siswa.dataTemp.sending.value).toBe(0);
+        expect(storedEntries(SITI.guru_nip)).toEqual(isDelivered ? [] : [student(0)]);
+        jest.restoreAllMocks();
+        outboxes.close();
+      }
+      expect(await dumpsSent()).toEqual([[student(0)], [student(0)]]);
+    },
+  ],
+  [
+    '14. no teacher’s keys are another’s: teacher "1" never reads, sets aside or removes those of "1.2"',
+    async () => {
+      // As the layout before kept them: the NIP written as it is.
+      const before = 'outbox.1.2.siswa.0.abc';
+      store.values.set(before, JSON.stringify(student(0)));
+      await signIn('1');
+      siswa.dataTemp.append(student(1));
+      await store.settled();
+      expect(queue()).toEqual([student(1)]);
+      outboxes.close();
+      clock.now += 31 * DAY_MS;
+      await signIn('1');
+      expect(queue()).toEqual([student(1)]);
+      expect(problems()).toEqual([]);
+      expect(store.values.get(before)).toBe(JSON.stringify(student(0)));
+      outboxes.close();
+      // Teacher "1.2" takes them, moved to keys no other teacher's begin with.
+      await signIn('1.2');
+      expect(queue()).toEqual([student(0)]);
+      expect([...store.values.keys()].sort()).toEqual([
+        'outbox.1%2E2.siswa.0.abc',
+        expect.stringMatching(/^outbox\.1\.siswa\.\d+\.[a-z0-9]+$/),
+      ]);
+    },
+  ],
+  [
+    '15. a reading whose opening closed meanwhile says nothing to the teacher who came next',
+    async () => {
+      store.values.set(`outbox.${SITI.guru_nip}.siswa.0.abc`, JSON.stringify(student(0)));
+      store.values.set(`outbox.${SITI.guru_nip}.siswa.1.abc`, '{"siswa_nis":');
+      leftBehindMark(SITI.guru_nip);
+      const lockQuery = holdLockQuery();
+      outboxes.open(SITI.guru_nip);
+      await lockQuery.isAsked;
+      outboxes.open(AHMAD.guru_nip);
+      lockQuery.answer(false);
+      await store.settled();
+      expect(queue()).toEqual([]);
+      expect(notices()).toEqual([]);
+      expect(problems()).toEqual([]);
+      await signIn(SITI.guru_nip);
+      expect(queue()).toEqual([student(0)]);
+      expect(notices()).toEqual([restoredText(1, 0)]);
+    },
+  ],
+  [
+    '16. in the browser an upload whose lock is asked for and not yet granted counts as on its way',
+    async () => {
+      const lock = (mode: LockMode) => ({ name: 'absensi-dikirim.u1', mode, clientId: 'b' });
+      const states: [LockManagerSnapshot, boolean][] = [
+        [{ held: [lock('exclusive')], pending: [] }, true],
+        [{ held: [], pending: [lock('exclusive')] }, true],
+        // Only another tab waiting for its end.
+        [{ held: [], pending: [lock('shared')] }, false],
+        [{ held: [], pending: [] }, false],
+      ];
+      let state: LockManagerSnapshot = {};
+      const locks = {
+        request: () => new Promise<never>(() => undefined),
+        query: () => Promise.resolve(state),
+      };
+      const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+      Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+      try {
+        let web: typeof import('./live_tab.web') | undefined;
+        jest.isolateModules(() => {
+          web = jest.requireActual<typeof import('./live_tab.web')>('./live_tab.web');
+        });
+        for (const [snapshot, isElsewhere] of states) {
+          state = snapshot;
+          expect(await web!.liveTab.isSendingElsewhere('u1')).toBe(isElsewhere);
+        }
+      } finally {
+        if (navigatorBefore) Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+      }
+    },
+  ],
+  [
+    '17. no entry goes unsaid: with nobody signed in it is said; one for a teacher who is not open waits for her',
+    async () => {
+      outboxes.close();
+      siswa.dataTemp.append(student(0));
+      expect(problems()).toEqual([STORE_PROBLEMS.notKept]);
+      // Siti's scans answered after her sign-out: nobody in, Ahmad in, and this tab not live.
+      outboxes.forTeacher(SITI.guru_nip).append('siswa', student(1));
+      clock.now += 1;
+      await signIn(AHMAD.guru_nip);
+      outboxes.forTeacher(SITI.guru_nip).append('siswa', student(2));
+      clock.now += 1;
+      await store.settled();
+      expect(queue()).toEqual([]);
+      liveTab.isLive.set(false);
+      outboxes.forTeacher(SITI.guru_nip).append('siswa', student(3));
+      await store.settled();
+      liveTab.isLive.set(true);
+      await store.settled();
+      expect(queue()).toEqual([]);
+      expect(storedEntries(AHMAD.guru_nip)).toEqual([]);
+      outboxes.close();
+      await signIn(SITI.guru_nip);
+      expect(queue()).toEqual([student(1), student(2), student(3)]);
+      expect(problems()).toEqual([STORE_PROBLEMS.notKept]);
     },
   ],
 ];

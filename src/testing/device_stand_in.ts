@@ -1,10 +1,13 @@
 import type { KeyStore } from '../outbox/device';
 
 // The phone's key-value store as a map that can fail its reads, writes or removals on demand, and
-// counts the bytes each write carries; and a clock the test moves. A test file puts both in place
-// of the device's with
-//   jest.mock('<path>/outbox/device', () => jest.requireActual('<path>/testing/device_stand_in').device);
+// counts the bytes each write carries; and a clock the test moves. jest.setup.ts puts both in place
+// of the device's for every app test. `settled()` is how a test waits for the outbox: it ends once
+// the store has been left alone for a whole turn of the event loop.
 export type Failing = 'read' | 'write' | 'remove';
+
+// The event loop's own timer, kept before a test file can put fake timers in its place.
+const realSetTimeout = globalThis.setTimeout;
 
 class StandInStore implements KeyStore {
   readonly values = new Map<string, string>();
@@ -13,9 +16,22 @@ class StandInStore implements KeyStore {
   removalStopsAfter: number | undefined;
   // Key and value lengths of every write, in order.
   readonly written: number[] = [];
+  private calls = 0;
 
   private check(kind: Failing): void {
+    this.calls += 1;
     if (this.failing.has(kind)) throw new Error(`store ${kind} failed`);
+  }
+
+  // Ends once no store operation has been asked for during a whole turn of the event loop: what
+  // the outbox had to write or remove after the last change is done. (Its steps follow each other
+  // in promise callbacks, so a step still to come would have asked within the turn.)
+  async settled(): Promise<void> {
+    let seen: number;
+    do {
+      seen = this.calls;
+      await new Promise((resolve) => realSetTimeout(resolve, 0));
+    } while (seen !== this.calls);
   }
 
   reset(): void {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { outboxes } from '../outbox/outbox';
+import { outboxes } from '../outbox/outboxes';
+import { store } from './device_stand_in';
 import { forgetAppVersion, setAppVersion } from '../state/app_version';
 import {
   type SessionStore,
@@ -12,6 +13,8 @@ import {
 // earlier test.
 export async function freshSessionStore(): Promise<void> {
   outboxes.close();
+  await store.settled();
+  store.reset();
   await AsyncStorage.clear();
   forgetLoadedSessionStore();
 }
@@ -19,7 +22,7 @@ export async function freshSessionStore(): Promise<void> {
 // The outbox of a teacher, open as after a sign-in, once its stored entries have been read.
 export async function openOutboxFor(nip: string): Promise<void> {
   outboxes.open(nip);
-  await outboxes.flushed();
+  await store.settled();
 }
 
 // The store the app reads, opened the way the app opens it; a store that cannot open fails the test.

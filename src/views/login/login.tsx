@@ -18,7 +18,11 @@ export const HOME_AFTER_LOGIN_MS = 2000;
 
 export function ViewLogin() {
   const accounts = useRegistered(AccountsController, () => new AccountsController());
-  const busy = useObservable(accounts.isLoading);
+  // The holder's flag is also raised by a lookup that a home screen left behind (the back key
+  // during a scan): only this screen's own sign-in makes it busy.
+  const isLoading = useObservable(accounts.isLoading);
+  const [isSigningIn, setSigningIn] = useState(false);
+  const busy = isLoading && isSigningIn;
   const screenKey = useScreenKey();
   const [nip, setNip] = useState('');
   const [password, setPassword] = useState('');
@@ -37,10 +41,12 @@ export function ViewLogin() {
   }, []);
 
   const signIn = async () => {
-    if (signingIn.current || accounts.isLoading.value) return;
+    if (signingIn.current) return;
     signingIn.current = true;
+    setSigningIn(true);
     const signedIn = await accounts.loginGuru(nip, password);
     signingIn.current = false;
+    setSigningIn(false);
     if (!signedIn) return;
     await wait(HOME_AFTER_LOGIN_MS);
     // The teacher may have moved on (the forgot-password screen) while the banner was up.

@@ -12,7 +12,7 @@ import type { GuruModels } from '../../models/guru_models';
 import { useHolder } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
-import { outboxes } from '../../outbox/outbox';
+import { outboxes } from '../../outbox/outboxes';
 import { signOut, signingOut } from './sign_out';
 import { theme } from '../../components/theme';
 

@@ -4,7 +4,7 @@ import { wait } from '../../lib/wait';
 import { navigation } from '../../state/navigation';
 import { Observable } from '../../lib/observable';
 import { obtainSessionStore } from '../../state/session_store';
-import { outboxes } from '../../outbox/outbox';
+import { outboxes } from '../../outbox/outboxes';
 
 export const SIGN_OUT_WAIT_MS = 4000;
 

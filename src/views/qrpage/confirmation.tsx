@@ -19,7 +19,7 @@ import { wait } from '../../lib/wait';
 import { useBottomControls } from '../../state/bottom_controls';
 import { useHolder, useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
-import type { PendingQueue } from '../../outbox/outbox';
+import type { PendingQueue } from '../../outbox/pending_queue';
 import type { QueueKind } from '../../outbox/shape';
 import { waitingText } from '../../outbox/texts';
 import { openEndOfRunDialog } from './end_of_run_dialog';

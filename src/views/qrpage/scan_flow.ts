@@ -5,6 +5,7 @@ import { LocationController } from '../../controllers/location_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
 import { debugLog } from '../../lib/debug_log';
 import { scannedStudentEntry, scannedTeacherEntry } from '../../models/pending_entry';
+import { type TeacherOutbox, outboxes } from '../../outbox/outboxes';
 import { navigation } from '../../state/navigation';
 import { registry } from '../../state/registry';
 import { openScanner } from '../../state/scanner';
@@ -65,6 +66,13 @@ const VARIANTS: Record<ScanOrigin, Variant> = {
 export const classify = (code: string): { kind: CodeKind; id: string } =>
   code.startsWith('e') ? { kind: 'guru', id: code.slice(1) } : { kind: 'siswa', id: code };
 
+// The outbox of the teacher signed in now, or none.
+function scanningTeacher(): TeacherOutbox | undefined {
+  const nip = outboxes.signedInNip;
+  if (nip === undefined) debugLog('scan: nobody signed in, nothing looked up');
+  return nip === undefined ? undefined : outboxes.forTeacher(nip);
+}
+
 // One QR code to one pending entry. `startedFrom` is the key of the screen whose button started the
 // run: if it has gone while the scanner was open, the run stops. The caller does not wait for it.
 export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<ScanEnd> {
@@ -82,8 +90,15 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
     return 'refused';
   }
 
+  // From the moment the code is read the scan is the signed-in teacher's: the holders it needs and
+  // the teacher's outbox are taken now, and its entry goes there whoever is signed in (or nobody)
+  // when the lookup answers.
+  const outbox = scanningTeacher();
+  if (outbox === undefined) return 'stopped';
   const siswa = registry.find(SiswaController);
   const accounts = registry.find(AccountsController);
+  const location = registry.find(LocationController);
+  const teacherAtRead = accounts.dataGuru.value;
   const found =
     kind === 'guru' ? await accounts.getDataPengajarForAbsence(id) : await siswa.getDataSiswa(id);
   // A lookup that failed other than by a time-out ends the run with no word of its own.
@@ -97,20 +112,20 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
     return 'notFound';
   }
 
-  const position = registry.find(LocationController).positionTexts();
+  const position = location.positionTexts();
   if (kind === 'guru') {
-    accounts.dataTemp.append(scannedTeacherEntry(accounts.dataGuruForAbsence.value, position));
-    navigation.pushUnlessOnTop(CONFIRMATION_SCREENS.guru);
+    outbox.append('guru', scannedTeacherEntry(accounts.dataGuruForAbsence.value, position));
   } else {
     const from = origin === 'home' ? 'home' : 'confirmation';
-    const entry = scannedStudentEntry(
-      siswa.dataSiswa.value,
-      accounts.dataGuru.value,
-      position,
-      from,
-    );
-    siswa.dataTemp.append(entry);
-    navigation.pushUnlessOnTop(CONFIRMATION_SCREENS.siswa);
+    // The record that arrived meanwhile counts only while it is still the scanning teacher's.
+    const current = accounts.dataGuru.value;
+    const teacher = current?.data.guruNip === outbox.nip ? current : teacherAtRead;
+    outbox.append('siswa', scannedStudentEntry(siswa.dataSiswa.value, teacher, position, from));
+  }
+  // The screen that scanned has gone (a sign-out, another teacher's home screen), or another tab
+  // has the outbox now: the entry is kept, and nothing is pushed over whatever is shown.
+  if (navigation.isInStack(startedFrom) && outbox.isOpenHere()) {
+    navigation.pushUnlessOnTop(CONFIRMATION_SCREENS[kind]);
   }
   return 'queued';
 }
