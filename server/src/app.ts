@@ -112,6 +112,32 @@ const dropUnreadBody = (req: IncomingMessage) => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const SPACES = Buffer.alloc(64 * 1024, 0x20);
+
+// Waits until the client can take more, or has gone.
+const drained = (res: ServerResponse) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+
+// The endless-answer fault: the body, then spaces for as long as the client reads them.
+const sendEndless = async (res: ServerResponse, out: Outgoing) => {
+  res.writeHead(out.status, {
+    ...(out.headers ?? ALLOW_ORIGIN),
+    ...(out.contentType === null ? {} : { 'content-type': out.contentType }),
+  });
+  res.write(out.body);
+  while (!res.destroyed && !res.writableEnded) {
+    if (!res.write(SPACES)) await drained(res);
+  }
+};
+
 const headerRecord = (req: IncomingMessage): Record<string, string> =>
   Object.fromEntries(
     Object.entries(req.headers).map(([name, value]) => [
@@ -136,6 +162,12 @@ const faultedAnswer = (fault: Fault): Outgoing | undefined => {
 const send = async (res: ServerResponse, out: Outgoing, fault?: Fault) => {
   if (fault?.delayMs) await sleep(fault.delayMs);
   if (res.destroyed) return;
+  if (fault?.endless) {
+    await sendEndless(res, out);
+    return;
+  }
+  if (fault?.padBytes)
+    out = { ...out, body: Buffer.concat([out.body, Buffer.alloc(fault.padBytes, 0x20)]) };
   res.writeHead(out.status, {
     ...(out.headers ?? ALLOW_ORIGIN),
     'content-length': String(out.body.length),

@@ -19,6 +19,11 @@ export type Fault = {
   contentType?: string | null;
   // Keep the answer back, once the request is handled, until a release for the path.
   hold?: boolean;
+  // Follow the body with this many spaces, its length declared: an oversized answer that is still
+  // valid JSON.
+  padBytes?: number;
+  // Follow the body with spaces without end (no length declared), until the client goes.
+  endless?: boolean;
 };
 
 export type ReceivedRequest = {

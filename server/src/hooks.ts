@@ -74,6 +74,8 @@ const FAULT_FIELDS: [keyof Fault, (v: unknown) => boolean][] = [
   ['bodyBase64', (v) => optional(v, 'string')],
   ['contentType', (v) => v === null || optional(v, 'string')],
   ['hold', (v) => v === undefined || typeof v === 'boolean'],
+  ['padBytes', (v) => v === undefined || (Number.isInteger(v) && (v as number) >= 0)],
+  ['endless', (v) => v === undefined || typeof v === 'boolean'],
 ];
 
 const parseFault = (v: unknown): Fault | string => {

@@ -297,6 +297,22 @@ describe('students and attendance', () => {
   });
 });
 
+// The bytes as sent, before any decompression: fetch would undo it unseen.
+const rawGet = (target: string, acceptEncoding?: string) =>
+  new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+    const headers = {
+      x_api_key: server.apiKey,
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+    };
+    http
+      .get(`${server.baseUrl}${target}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+
 // Raw HTTP, so a test can send any Host header, or none, byte for byte.
 const rawRequest = (head: string) =>
   new Promise<{ status: number; headers: string; body: string }>((resolve, reject) => {
@@ -764,6 +780,46 @@ describe('test hooks', () => {
     expect(timings.end).toBeGreaterThanOrEqual(550);
     // The real answer, only late.
     expect(JSON.parse(timings.body)).toMatchObject({ success: true, data: [] });
+  });
+});
+
+describe('oversized and endless answers', () => {
+  test('padBytes follows the answer with spaces, its whole length declared', async () => {
+    await server.hooks.fault({ path: '/guru/today', padBytes: 100_000 });
+    const res = await rawGet('/guru/today', 'gzip, br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    const text = res.bytes.toString('utf8');
+    expect(text.endsWith(' '.repeat(100_000))).toBe(true);
+    expect(JSON.parse(text)).toMatchObject({ success: true });
+  });
+
+  test('endless keeps sending until the client goes, then the server is free', async () => {
+    await server.hooks.fault({ path: '/guru/today', endless: true });
+    const seen = await new Promise<{ bytes: number; head: string; length?: string }>(
+      (resolve, reject) => {
+        const req = http.get(
+          `${server.baseUrl}/guru/today`,
+          { headers: { x_api_key: server.apiKey } },
+          (res) => {
+            let bytes = 0;
+            let head = '';
+            res.on('data', (chunk: Buffer) => {
+              if (head === '') head = chunk.toString('utf8', 0, 20);
+              bytes += chunk.length;
+              if (bytes > 20 * 1024 * 1024) {
+                req.destroy();
+                resolve({ bytes, head, length: res.headers['content-length'] });
+              }
+            });
+          },
+        );
+        req.on('error', reject);
+      },
+    );
+    expect(seen.length).toBeUndefined();
+    expect(seen.head).toMatch(/^\{"success":true/);
+    expect((await get('/guru/today')).body.success).toBe(true);
   });
 });
 

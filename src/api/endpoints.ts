@@ -1,4 +1,4 @@
-import type { ApiRequest, Method } from './http';
+import { ANSWER_STALL_MS, type ApiRequest, type Method } from './http';
 
 // The twelve server operations, one row each: every request of the app is built from this table.
 type EndpointRow = {
@@ -153,6 +153,7 @@ export function buildRequest<N extends OperationName>(
     query: row.query ? read[row.query] : undefined,
     fields: row.fields?.map((field) => [field, read[field] ?? ''] as const),
     timeoutMs: row.timed ? timeoutMs : null,
+    stallLimitMs: ANSWER_STALL_MS,
   };
 }
 

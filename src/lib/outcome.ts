@@ -4,6 +4,7 @@
 export type FailureKind =
   | 'timeout' // the whole request did not finish within its limit
   | 'network' // no connection, a broken connection, a refused certificate
+  | 'unreadable' // the answer could not be read whole: too large, or its body stopped coming
   | 'request' // the request could not be built (a required value is missing)
   | 'charset' // the body bytes are not valid in the declared character set
   | 'json' // the body text is not JSON
