@@ -1,4 +1,4 @@
-import { type SettingsInput, parseSettings, settingsWarnings } from './settings';
+import { type SettingsInput, isOpenableLink, parseSettings, settingsWarnings } from './settings';
 
 // A key of the school's shape (43 URL-safe base64 characters); not a real one.
 const TOKEN = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_AbCdE';
@@ -150,5 +150,29 @@ describe('warnings for the build', () => {
       `EXPO_PUBLIC_API_KEY is not a 43-character token of URL-safe base64 characters (A-Z, a-z, 0-9, - and _) like the school's keys (it has ${apiKey.length} characters); check that it is the whole key`,
     ]);
     expect(warnings.join('\n')).not.toContain(apiKey);
+  });
+});
+
+describe('links from the server that may be opened', () => {
+  const SCHOOL = { ...GOOD };
+  const LOCAL = { ...GOOD, apiBaseUrl: 'http://127.0.0.1:8787' };
+  test.each([
+    ['https://example.org/absensi.apk', true, true],
+    ['HTTPS://example.org/a.apk?v=2#x', true, true],
+    ['http://example.org/absensi.apk', false, false],
+    ['http://127.0.0.1:8787/a.apk', false, true],
+    ['http://localhost/a.apk', false, true],
+    ['http://[::1]:8787/a.apk', false, true],
+    ['http://127.0.0.1.example.org/a.apk', false, false],
+    ['https://sekolah@example.org/a.apk', false, false],
+    ['https://example.org/a b.apk', false, false],
+    ['javascript:alert(1)', false, false],
+    ['intent://scan/#Intent;scheme=zxing;end', false, false],
+    ['', false, false],
+  ])('%j: %s in a build for the school, %s in a local build', (link, forSchool, forLocal) => {
+    expect([isOpenableLink(link, SCHOOL), isOpenableLink(link, LOCAL)]).toEqual([
+      forSchool,
+      forLocal,
+    ]);
   });
 });

@@ -84,6 +84,20 @@ export function parseSettings(input: SettingsInput): Result<Settings> {
   return ok({ apiBaseUrl: base, apiKey, websiteUrl });
 }
 
+// A link from the server that the app may open outside itself: an https address, or in a local
+// build (one that talks to the local server over plain http) a plain http address on loopback.
+// Anything else, plain http to the world included, could be read or changed on the way.
+export function isOpenableLink(link: string, settings: Settings): boolean {
+  const page = PAGE_SHAPE.exec(link);
+  if (!page) return false;
+  const [, scheme = '', host = ''] = page;
+  if (scheme.toLowerCase() === 'https') return true;
+  const server = URL_SHAPE.exec(settings.apiBaseUrl);
+  const isLocalBuild =
+    server?.[1]?.toLowerCase() === 'http' && LOOPBACK_HOSTS.has((server[2] ?? '').toLowerCase());
+  return isLocalBuild && LOOPBACK_HOSTS.has(host.toLowerCase());
+}
+
 // Doubts about settings that parseSettings accepts, for the build to print; the app shows none.
 export function settingsWarnings(settings: Settings): string[] {
   const warnings: string[] = [];

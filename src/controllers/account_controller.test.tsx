@@ -153,6 +153,9 @@ describe('the version check', () => {
     ['a download link', 'https://example.org/new.apk', 'https://example.org/new.apk'],
     ['no download link', null, WEBSITE_URL],
     ['a link of another scheme', 'javascript:alert(1)', WEBSITE_URL],
+    ['a plain http link', 'http://example.org/new.apk', WEBSITE_URL],
+    // The tests' build talks to the local server over loopback: a local build.
+    ['a loopback http link', 'http://127.0.0.1:8787/new.apk', 'http://127.0.0.1:8787/new.apk'],
   ])(
     'another version with %s shows the update dialog and stores nothing',
     async (_n, link, opened) => {

@@ -1,6 +1,6 @@
 import { debugLog } from '../lib/debug_log';
 import type { JsonObject } from '../lib/json';
-import { settings } from '../api/settings';
+import { isOpenableLink, settings } from '../api/settings';
 import { openLink } from '../helpers/open_link';
 import { appVersion } from '../state/app_version';
 import { openUpdateNotice } from '../state/dialogs';
@@ -11,10 +11,12 @@ export function versionMatches(envelope: JsonObject): boolean {
   return typeof envelope.version === 'string' && envelope.version === appVersion();
 }
 
-// Only a web link is opened from an answer; anything else falls back to the school's website.
+// Only a safe web link is opened from an answer; anything else falls back to the school's website.
 export function downloadLink(envelope: JsonObject): string {
   const link = envelope.download;
-  return typeof link === 'string' && /^https?:\/\/\S+$/i.test(link) ? link : settings().websiteUrl;
+  return typeof link === 'string' && isOpenableLink(link, settings())
+    ? link
+    : settings().websiteUrl;
 }
 
 export function showUpdateDialog(envelope: JsonObject): void {
