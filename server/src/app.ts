@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { ROUTES, type ApiContext, type Json } from './api';
 import { CARDS_PATH, renderCardsPage } from './cards';
+import { type Encoding, MIN_COMPRESSED_BYTES, chooseEncoding, compress, isJson } from './compress';
 import { isFormBody, parseForm } from './form';
 import { checkHost } from './host';
 import type { Fault } from './hook-types';
@@ -20,6 +21,8 @@ type Outgoing = {
   body: Buffer;
   // In place of the CORS header every API answer carries.
   headers?: Record<string, string>;
+  // How `body` is compressed, when it is.
+  encoding?: Encoding;
 };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -112,6 +115,18 @@ const dropUnreadBody = (req: IncomingMessage) => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// The answer compressed for this client, when it accepts that and the answer is worth it. A JSON
+// answer says that it varies by what the client accepts, compressed or not.
+const encodedFor = async (req: IncomingMessage, out: Outgoing): Promise<Outgoing> => {
+  if (!isJson(out.contentType)) return out;
+  const vary = { ...(out.headers ?? ALLOW_ORIGIN), vary: 'accept-encoding' };
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  if (encoding === undefined || out.body.length < MIN_COMPRESSED_BYTES) {
+    return { ...out, headers: vary };
+  }
+  return { ...out, headers: vary, encoding, body: await compress(encoding, out.body) };
+};
+
 const SPACES = Buffer.alloc(64 * 1024, 0x20);
 
 // Waits until the client can take more, or has gone.
@@ -172,6 +187,7 @@ const send = async (res: ServerResponse, out: Outgoing, fault?: Fault) => {
     ...(out.headers ?? ALLOW_ORIGIN),
     'content-length': String(out.body.length),
     ...(out.contentType === null ? {} : { 'content-type': out.contentType }),
+    ...(out.encoding === undefined ? {} : { 'content-encoding': out.encoding }),
   });
   if (!fault?.stallBodyMs) {
     res.end(out.body);
@@ -227,9 +243,11 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
   const method = req.method ?? 'GET';
   // Before the answer goes out: once it has, Node throws away the rest of an unread body unseen,
   // reading it to the end however long it is.
-  const answer = (out: Outgoing, fault?: Fault) => {
+  const answer = async (out: Outgoing, fault?: Fault) => {
     dropUnreadBody(req);
-    return send(res, out, fault);
+    // The oversized and endless faults are about the bytes the client receives.
+    const isRaw = fault?.padBytes !== undefined || fault?.endless === true;
+    return send(res, isRaw ? out : await encodedFor(req, out), fault);
   };
   const host = checkHost(req.headers.host, req.socket.localPort ?? 0);
   if (host === 'malformed') {

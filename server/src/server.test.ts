@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import QRCode from 'qrcode';
 
@@ -312,6 +313,45 @@ const rawGet = (target: string, acceptEncoding?: string) =>
       })
       .on('error', reject);
   });
+
+const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+};
+
+describe('compressed answers', () => {
+  // Every student of 7A and 8A recorded: a class list of some 10 KB.
+  beforeEach(async () => {
+    const entries = DEMO_STUDENTS.map((s) => studentEntry(s.siswa_nis));
+    expect((await post('/siswa/absen', dump(entries))).body.success).toBe(true);
+  });
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %s gets %s, the same JSON', async (accepted, expected) => {
+    const plain = await rawGet('/get_all?guru_id=1');
+    expect(plain.bytes.length).toBeGreaterThan(5000);
+    const res = await rawGet('/get_all?guru_id=1', accepted);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    const decoded = expected === undefined ? res.bytes : DECODERS[expected]!(res.bytes);
+    expect(decoded.toString('utf8')).toBe(plain.bytes.toString('utf8'));
+    if (expected !== undefined) expect(res.bytes.length).toBeLessThan(plain.bytes.length / 4);
+  });
+
+  test('a small answer goes as it is', async () => {
+    const res = await rawGet('/siswa?nis=999', 'gzip, deflate, br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.bytes.toString('utf8'))).toMatchObject({ success: false });
+  });
+});
 
 // Raw HTTP, so a test can send any Host header, or none, byte for byte.
 const rawRequest = (head: string) =>
