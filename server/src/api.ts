@@ -146,11 +146,13 @@ export const ROUTES: Record<string, Route> = {
   '/siswa': { method: 'GET', handler: student },
   '/siswa/absen': {
     method: 'POST',
-    handler: (req, ctx) => recordBatch(ctx.store, STUDENTS, req.field('dump')),
+    handler: (req, ctx) =>
+      ctx.store.together(() => recordBatch(ctx.store, STUDENTS, req.field('dump'))),
   },
   '/guru/absen': {
     method: 'POST',
-    handler: (req, ctx) => recordBatch(ctx.store, TEACHERS, req.field('dump')),
+    handler: (req, ctx) =>
+      ctx.store.together(() => recordBatch(ctx.store, TEACHERS, req.field('dump'))),
   },
   '/get_all': { method: 'GET', handler: classesToday },
   '/guru/today': { method: 'GET', handler: teachersToday },

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { groupCommit } from './group_commit';
 import { hashPassword } from './passwords';
 import { SECRET_KEYS, STUDENT_KEYS, TEACHER_PROFILE_KEYS } from './records';
 import { DEMO_CLASSES, DEMO_STUDENTS, DEMO_TEACHERS, LEMBAGA_ID } from './seed';
@@ -198,6 +199,8 @@ const createStore = (db: Database.Database, hashes: Map<string, string>) => {
       one(q.studentMarkedOn, siswaId, day) !== undefined,
     teacherMarkedOn: (guruId: number, day: string) =>
       one(q.teacherMarkedOn, guruId, day) !== undefined,
+    // Uploads arriving together share one transaction, each in a savepoint of its own.
+    together: groupCommit(db),
     // Each batch is stored whole or not at all.
     markStudents: db.transaction((marks: StudentMark[]) => {
       for (const m of marks) q.insertStudentMark.run(m);

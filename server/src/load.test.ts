@@ -1,22 +1,27 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { STUDENTS, TEACHERS, recordBatch } from './attendance';
 import { localDate, localDateTime, unixSeconds } from './clock';
 import { openStore } from './db';
-import { launchServer, type RunningServer } from './launch';
+import { launchServer } from './launch';
 
 // A school's day at its fullest: many rows already stored today and a burst of uploads at once,
 // half of students and half of teachers, over loopback. Every upload must be answered in time and
 // every person must end up with exactly one row of today: none lost, none doubled.
 //
 // `npm test` runs a lighter day, so the suite stays quick; ATTENDANCE_LOAD=full runs the full
-// one (50,000 rows of each kind, 1000 uploads of 50 entries) and prints its figures.
+// one (50,000 rows of each kind, 1000 uploads of 50 entries), prints its figures and holds them
+// to their goals: a p99 within 2 s, and rows stored per second at least half of what the same
+// uploads store when run one after another in a single transaction, without HTTP.
 const FULL = process.env.ATTENDANCE_LOAD === 'full';
 const LOAD = FULL
   ? { storedRows: 50_000, uploads: 1000, entries: 50 }
   : { storedRows: 20_000, uploads: 200, entries: 50 };
-const P99_LIMIT_MS = 5000;
+const P99_LIMIT_MS = FULL ? 2000 : 5000;
+const RATIO_GOAL = 0.5;
 
 // Each upload shares half its people with the next one, so the same person arrives in two
 // uploads at once, and names a few people stored before the burst.
@@ -78,6 +83,8 @@ const fillDatabase = async (file: string) => {
   store.db.close();
 };
 
+const kindOf = (n: number): Kind => (n % 2 === 0 ? 'students' : 'teachers');
+
 // Upload i of a kind names FRESH_PER_UPLOAD fresh people from i*OVERLAP on (counted after the
 // stored ones), then a few stored ones.
 const uploadOf = (kind: Kind, i: number) => {
@@ -94,77 +101,148 @@ const uploadOf = (kind: Kind, i: number) => {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 
+// Plain node:http, a connection each as from a thousand phones: fetch costs the client several
+// times the CPU, and on one machine the client's time would be taken from the server's.
+const post = (url: string, apiKey: string, body: string) =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request(url, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        x_api_key: apiKey,
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+      },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+
+const dumpOf = (n: number) => JSON.stringify(uploadOf(kindOf(n), Math.floor(n / 2)));
+
+// The same uploads, in the same order, through the same policy and statements, in one
+// transaction on a database filled the same way: what the store does without HTTP.
+const oneTransaction = async (file: string) => {
+  const store = await openStore(file);
+  const dumps = Array.from({ length: LOAD.uploads }, (_, n) => dumpOf(n));
+  const started = process.hrtime.bigint();
+  const outcomes = store.db.transaction(() =>
+    dumps.map((dump, n) =>
+      recordBatch(store, kindOf(n) === 'students' ? STUDENTS : TEACHERS, dump),
+    ),
+  )();
+  const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  store.db.close();
+  expect(outcomes.filter((o) => !o.success)).toEqual([]);
+  return ms;
+};
+
+// The uploads all at once to a server over the database `file`, checked for what they stored.
+const burst = async (file: string) => {
+  const server = await launchServer({ db: file, testHooks: false });
+  // The bodies are made first, so the clock measures the server and not their making.
+  const bodies = Array.from({ length: LOAD.uploads }, (_, n) =>
+    new URLSearchParams({ dump: dumpOf(n) }).toString(),
+  );
+  const started = Date.now();
+  const answers = await Promise.all(
+    bodies.map(async (body, n) => {
+      const kind = kindOf(n);
+      const at = Date.now();
+      const res = await post(`${server.baseUrl}${KINDS[kind].path}`, server.apiKey, body);
+      const answer = JSON.parse(res.text) as { success: boolean; message: string };
+      return { kind, status: res.status, ...answer, ms: Date.now() - at };
+    }),
+  ).finally(() => server.stop());
+  const wall = Date.now() - started;
+
+  expect(answers.filter((a) => a.status !== 200 || !a.success)).toEqual([]);
+  const stored = (kind: Kind) =>
+    answers
+      .filter((a) => a.kind === kind)
+      .reduce((sum, a) => sum + Number(/^(\d+) data absensi/.exec(a.message)?.[1]), 0);
+
+  // The database itself, read after the server has stopped.
+  const store = await openStore(file);
+  const day = localDate(new Date());
+  const perPerson = (table: string, person: string, date: string) =>
+    store.db
+      .prepare(
+        `SELECT count(*) AS people, max(n) AS most FROM
+         (SELECT count(*) AS n FROM ${table} WHERE ${date} = ? GROUP BY ${person})`,
+      )
+      .get(day) as { people: number; most: number };
+  const students = perPerson('absen', 'absen_siswaid', 'absen_date');
+  const teachers = perPerson('absgru', 'absgru_guruid', 'absgru_date');
+  store.db.close();
+
+  // Every fresh person once, and only once; the stored ones untouched.
+  expect([students, teachers]).toEqual([
+    { people: LOAD.storedRows + freshPeople, most: 1 },
+    { people: LOAD.storedRows + freshPeople, most: 1 },
+  ]);
+  expect([stored('students'), stored('teachers')]).toEqual([freshPeople, freshPeople]);
+
+  const times = answers.map((a) => a.ms).sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99), wall };
+};
+
+// Other work on a shared machine slows either side at random, so the full run repeats both and
+// compares their best.
+const RUNS = FULL ? 3 : 1;
+
 describe('a full day under a burst of uploads', () => {
   let dir: string;
-  let server: RunningServer;
+  let template: string;
+  let copies = 0;
+  const copy = () => {
+    const file = path.join(dir, `school-${copies++}.sqlite`);
+    copyFileSync(template, file);
+    return file;
+  };
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'absensi-beban-'));
-    const db = path.join(dir, 'school.sqlite');
-    await fillDatabase(db);
-    server = await launchServer({ db, testHooks: false });
+    template = path.join(dir, 'template.sqlite');
+    await fillDatabase(template);
   }, 60_000);
-  afterAll(async () => {
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }, 15_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   test(
     `${LOAD.uploads} uploads of ${LOAD.entries} at once over ${LOAD.storedRows} rows of each kind: p99 within ${P99_LIMIT_MS} ms, nothing lost or doubled`,
     async () => {
-      const started = Date.now();
-      const answers = await Promise.all(
-        Array.from({ length: LOAD.uploads }, async (_, n) => {
-          const kind: Kind = n % 2 === 0 ? 'students' : 'teachers';
-          const at = Date.now();
-          const res = await fetch(`${server.baseUrl}${KINDS[kind].path}`, {
-            method: 'POST',
-            headers: {
-              x_api_key: server.apiKey,
-              'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-            },
-            body: new URLSearchParams({
-              dump: JSON.stringify(uploadOf(kind, Math.floor(n / 2))),
-            }).toString(),
-          });
-          const body = (await res.json()) as { success: boolean; message: string };
-          return { kind, status: res.status, ...body, ms: Date.now() - at };
-        }),
-      );
-      const wall = Date.now() - started;
-
-      expect(answers.filter((a) => a.status !== 200 || !a.success)).toEqual([]);
-      const stored = (kind: Kind) =>
-        answers
-          .filter((a) => a.kind === kind)
-          .reduce((sum, a) => sum + Number(/^(\d+) data absensi/.exec(a.message)?.[1]), 0);
-
-      // The database itself, read after the server has stopped.
-      await server.stop();
-      const store = await openStore(path.join(dir, 'school.sqlite'));
-      const day = localDate(new Date());
-      const perPerson = (table: string, person: string, date: string) =>
-        store.db
-          .prepare(
-            `SELECT count(*) AS people, max(n) AS most FROM
-             (SELECT count(*) AS n FROM ${table} WHERE ${date} = ? GROUP BY ${person})`,
-          )
-          .get(day) as { people: number; most: number };
-      const students = perPerson('absen', 'absen_siswaid', 'absen_date');
-      const teachers = perPerson('absgru', 'absgru_guruid', 'absgru_date');
-      store.db.close();
-
-      // Every fresh person once, and only once; the stored ones untouched.
-      expect([students, teachers]).toEqual([
-        { people: LOAD.storedRows + freshPeople, most: 1 },
-        { people: LOAD.storedRows + freshPeople, most: 1 },
-      ]);
-      expect([stored('students'), stored('teachers')]).toEqual([freshPeople, freshPeople]);
-
-      const times = answers.map((a) => a.ms).sort((a, b) => a - b);
-      const figures = { p50: percentile(times, 50), p99: percentile(times, 99), wall };
-      if (FULL)
-        process.stdout.write(`attendance load: ${JSON.stringify({ ...LOAD, ...figures })}\n`);
+      const bursts = [];
+      const references = [];
+      for (let run = 0; run < RUNS; run++) {
+        bursts.push(await burst(copy()));
+        references.push(await oneTransaction(copy()));
+      }
+      const rows = 2 * freshPeople;
+      const perSecond = (ms: number) => Math.round((rows / ms) * 1000);
+      const rowsPerSecond = perSecond(Math.min(...bursts.map((b) => b.wall)));
+      const oneTransactionRowsPerSecond = perSecond(Math.min(...references));
+      const figures = {
+        p50: Math.max(...bursts.map((b) => b.p50)),
+        p99: Math.max(...bursts.map((b) => b.p99)),
+        rowsPerSecond,
+        oneTransactionRowsPerSecond,
+        ratio: Number((rowsPerSecond / oneTransactionRowsPerSecond).toFixed(2)),
+      };
+      if (FULL) {
+        process.stdout.write(
+          `attendance load: ${JSON.stringify(LOAD)}, best of ${RUNS} runs (p50 and p99 the worst run's)\n` +
+            `  ${JSON.stringify(figures)}\n` +
+            `  goals: p99 <= ${P99_LIMIT_MS} ms, rows/s >= ${RATIO_GOAL}x one transaction\n`,
+        );
+      }
       expect(figures.p99).toBeLessThanOrEqual(P99_LIMIT_MS);
+      // On a shared machine a single lighter run's ratio says little; the full run holds it.
+      if (FULL) expect(figures.ratio).toBeGreaterThanOrEqual(RATIO_GOAL);
     },
     FULL ? 300_000 : 60_000,
   );

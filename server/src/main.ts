@@ -83,7 +83,10 @@ const main = async () => {
   });
 
   server.on('error', (err) => fail(err.message));
-  server.listen(port, ONLY_HOST, () => {
+  // A school's phones upload together when a lesson ends: with Node's default queue of 511
+  // connections waiting to be accepted, a burst of a thousand loses the rest, which try again only
+  // a second later. The system may cap this at its own limit.
+  server.listen({ port, host: ONLY_HOST, backlog: 4096 }, () => {
     const address = server.address();
     const actual = typeof address === 'object' && address !== null ? address.port : port;
     process.stdout.write(`LISTENING http://${ONLY_HOST}:${actual}\n`);
