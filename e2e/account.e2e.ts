@@ -130,3 +130,20 @@ test('a server that expects another version asks for the update', async () => {
   await text(page, 'Download').waitFor();
   await e2e().screenshot('update-dialog');
 }, 30_000);
+
+test('an endless answer and an oversized one end in the sign-in failure banner', async () => {
+  const { page } = e2e();
+  const tooLarge = 'Jawaban server terlalu besar (lebih dari 8 MiB), tidak dibaca';
+  await e2e().open();
+  await atLogin(page);
+  for (const fault of [{ endless: true }, { padBytes: 9 * 1024 * 1024 }]) {
+    await e2e().server.hooks.fault({ path: '/auth/login', ...fault });
+    await signIn(page, TEACHER.guru_nip, TEACHER.password);
+    await text(page, tooLarge).waitFor();
+    // Gone before the next one, so each wait sees a banner of its own.
+    await text(page, tooLarge).waitFor({ state: 'detached', timeout: 8000 });
+  }
+  // The screen is usable as before.
+  await signIn(page, TEACHER.guru_nip, TEACHER.password);
+  await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
+}, 60_000);
