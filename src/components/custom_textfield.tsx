@@ -213,11 +213,12 @@ const styles = StyleSheet.create({
   },
   // Thicker, the padding taking up the difference so nothing below moves.
   underlinedFocused: { borderBottomWidth: 2, paddingBottom: 0 },
-  // A browser's text input is 20 characters wide unless told it may shrink: in a narrow window
-  // (a large zoom) it would push the eye and the field's end out of the window.
+  // A browser's text input is 20 characters wide unless told how far it may shrink: in a narrow
+  // window (a large zoom) it would push the eye and the field's end out of the window. 44 points
+  // stay for the typing.
   passwordText: {
     flex: 1,
-    minWidth: 0,
+    minWidth: 44,
     minHeight: 44,
     paddingVertical: 12,
     fontSize: 15,
@@ -231,13 +232,14 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     borderWidth: 2,
     backgroundColor: theme.pillFill,
-    paddingHorizontal: 14,
-    gap: 12,
+    // Tight enough that at 200 % zoom the password keeps room for a few characters beside its eye.
+    paddingHorizontal: 12,
+    gap: 8,
     minHeight: 52,
   },
   pillText: {
     flex: 1,
-    minWidth: 0,
+    minWidth: 44,
     minHeight: 44,
     paddingVertical: 12,
     fontSize: 15,
