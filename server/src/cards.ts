@@ -47,8 +47,10 @@ ${(await Promise.all(cards.map(renderCard))).join('\n')}
 </div>
 </section>`;
 
-// A4 with four cards a row; a card never splits across pages, and each group starts a page of
-// its own, so one class's cards can be cut out and handed out together.
+// On a screen, as many cards a row as fit at 40 mm each (two on a phone, one at a large zoom);
+// printed, A4 with four cards a row. A card never splits across pages, and each group starts a
+// page of its own, so one class's cards can be cut out and handed out together. Names break
+// between words, numbers anywhere, and only where a line cannot hold them.
 const STYLE = `
 @page { size: A4; margin: 12mm; }
 * { box-sizing: border-box; }
@@ -58,14 +60,16 @@ h1 { font-size: 20px; margin: 0 0 4px; }
 .petunjuk { margin: 0 0 16px; color: #444; font-size: 13px; }
 h2 { font-size: 16px; margin: 20px 0 8px; break-after: avoid; }
 .jumlah { font-weight: normal; color: #666; }
-.kartu-kartu { display: grid; grid-template-columns: repeat(4, 1fr); gap: 4mm; }
-.kartu { border: 1px dashed #999; border-radius: 2mm; padding: 3mm; text-align: center;
+.kartu-kartu { display: grid; grid-template-columns: repeat(auto-fill, minmax(min(100%, 40mm), 1fr));
+  gap: 4mm; }
+.kartu { min-width: 0; border: 1px dashed #999; border-radius: 2mm; padding: 3mm; text-align: center;
   break-inside: avoid; page-break-inside: avoid; }
 .qr svg { display: block; width: 100%; height: auto; }
-.nama { font-weight: bold; font-size: 12px; margin: 2mm 0 1mm; overflow-wrap: anywhere; }
-.id { font-size: 11px; margin: 0; color: #333; }
+.nama { font-weight: bold; font-size: 12px; margin: 2mm 0 1mm; overflow-wrap: break-word; }
+.id { font-size: 11px; margin: 0; color: #333; overflow-wrap: anywhere; }
 @media print {
   body { margin: 0; padding: 0; max-width: none; }
+  .kartu-kartu { grid-template-columns: repeat(4, 1fr); }
   .petunjuk { display: none; }
   section + section { break-before: page; }
   h2 { margin-top: 0; }
