@@ -7,11 +7,13 @@ import type { Page } from 'playwright-core';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { type Finding, axeFindings, blocking, keepFindings } from './axe';
 import { type E2E, e2eForTests } from './harness';
+import { layoutFaults } from './layout';
 import { writeBlankVideo, writeQrVideo } from './qr_video';
 import { enterSignIn } from './steps';
 
 // Every screen and dialog a teacher meets, each checked by the accessibility engine as it is shown
-// and photographed at the phone's width; the screens with the longest texts also at 200 % zoom.
+// and photographed at the phone's width and again at 200 % zoom, where nothing may scroll
+// sideways, lie past the window's sides or cut the values a teacher checks.
 
 const CAMERA = path.join(mkdtempSync(path.join(os.tmpdir(), 'absensi-a11y-camera-')), 'card.y4m');
 writeBlankVideo(CAMERA);
@@ -56,42 +58,115 @@ const smallControls = (page: Page): Promise<string[]> =>
     .map(([el, box]) => (el.getAttribute('aria-label') || el.textContent || el.tagName) +
       ' ' + Math.round(box.width) + 'x' + Math.round(box.height))`) as Promise<string[]>;
 
-type Failing = { screen: string; findings?: Finding[]; small?: string[] };
+// The one value that is meant to be cut at its end: the last address, a reminder on one line.
+const ALLOWED_CUTS = ['[data-testid="profile-Tempat Clockin"]'];
 
-// Runs the engine over what is shown now, measures its controls, keeps the screenshot and the
-// findings, and collects what fails: every test checks all its screens, then reports them together.
-function checker(harness: E2E) {
-  const failing: Failing[] = [];
-  const check = async (screen: string) => {
-    // Banners and screens slide in over up to a second; the engine reads colours as drawn.
-    await harness.page.waitForTimeout(1100);
-    await harness.screenshot(`a11y-${screen}`);
-    const findings = await axeFindings(harness.page);
-    keepFindings(screen, findings);
-    const bad = blocking(findings);
-    if (bad.length > 0) failing.push({ screen, findings: bad });
-    const small = await smallControls(harness.page);
-    if (small.length > 0) failing.push({ screen, small });
-  };
-  return { check, failing };
+// A banner shown lies inside the window with its corners whole, and leaves the title bar shown
+// (its back arrow, its action) uncovered.
+const bannerFaults = (page: Page): Promise<string[]> =>
+  page.evaluate(`(() => {
+    const banner = Array.from(document.querySelectorAll('[data-testid="banner"]'))
+      .find((el) => el.checkVisibility());
+    if (!banner) return [];
+    const box = banner.getBoundingClientRect();
+    const faults = [];
+    if (box.top < 0 || box.left < 0 || box.right > innerWidth || box.bottom > innerHeight) {
+      faults.push('banner outside the window: ' + [box.left, box.top, box.right, box.bottom].map(Math.round));
+    }
+    for (const bar of document.querySelectorAll('[data-testid="title-bar"]')) {
+      if (!bar.checkVisibility()) continue;
+      const under = bar.getBoundingClientRect();
+      if (box.top < under.bottom && box.bottom > under.top) {
+        faults.push('banner over the title bar: ' + Math.round(box.top) + ' < ' + Math.round(under.bottom));
+      }
+    }
+    return faults;
+  })()`) as Promise<string[]>;
+
+type Failing = {
+  screen: string;
+  findings?: Finding[];
+  small?: string[];
+  layout?: string[];
+  banner?: string[];
+};
+
+type Size = { width: number; height: number };
+
+const PHONE = { width: PHONE_WIDTH, height: PHONE_HEIGHT };
+
+// Resizes the window and waits until the screen is laid out anew for it: the shown title bars span
+// it, and two frames have been drawn since. (Not the window's own width: a phone's browser widens
+// it to a page that overflows, which the layout check then reports.)
+async function resize(page: Page, size: Size) {
+  await page.setViewportSize(size);
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[data-testid="title-bar"]'))
+        .filter((bar) => bar.checkVisibility())
+        .every((bar) => Math.round(bar.getBoundingClientRect().width) === ${size.width})`,
+  );
+  await page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))))',
+  );
 }
 
-async function zoomed(harness: E2E, name: string, look: () => Promise<void> = async () => {}) {
-  await harness.page.setViewportSize(ZOOMED);
-  // Laid out anew for the narrower window: the shown title bars span it.
-  await harness.page.waitForFunction(
-    `Array.from(document.querySelectorAll('[data-testid="title-bar"]'))
-      .filter((bar) => bar.checkVisibility())
-      .every((bar) => Math.round(bar.getBoundingClientRect().width) === ${ZOOMED.width})`,
-  );
-  await harness.page.waitForTimeout(400);
-  // Nothing wider than the window: a phone would zoom out to fit it and undo the teacher's zoom.
-  expect(await harness.page.evaluate('document.documentElement.scrollWidth')).toBeLessThanOrEqual(
-    ZOOMED.width,
-  );
-  await look();
-  await harness.screenshot(`zoom-200-${name}`);
-  await harness.page.setViewportSize({ width: PHONE_WIDTH, height: PHONE_HEIGHT });
+// Runs the engine over what is shown now, measures its controls and its layout, keeps the
+// screenshot and the findings, and collects what fails: every test checks all its screens, then
+// reports them together.
+function checker(harness: E2E) {
+  const failing: Failing[] = [];
+  const checkHere = async (screen: string, isZoomed: boolean, isSliding = true) => {
+    const { page } = harness;
+    // Banners and screens slide in over up to a second; the engine reads colours as drawn. A
+    // screen only laid out anew for a narrower window has nothing sliding.
+    await page.waitForTimeout(isSliding ? 1100 : 400);
+    await harness.screenshot(isZoomed ? `zoom-200-${screen}` : `a11y-${screen}`);
+    const findings = await axeFindings(page);
+    keepFindings(isZoomed ? `${screen}-zoom-200` : screen, findings);
+    const at = isZoomed ? `${screen} at 200 %` : screen;
+    const bad = blocking(findings);
+    if (bad.length > 0) failing.push({ screen: at, findings: bad });
+    const small = await smallControls(page);
+    if (small.length > 0) failing.push({ screen: at, small });
+    const banner = await bannerFaults(page);
+    if (banner.length > 0) failing.push({ screen: at, banner });
+    if (!isZoomed) return;
+    const layout = await layoutFaults(page, ZOOMED.width, ALLOWED_CUTS);
+    if (layout.length > 0) failing.push({ screen: at, layout });
+  };
+  // At the phone's width, then at 200 % zoom, where `atZoom` may look further (scroll to the end,
+  // use the keyboard) before the window is set back.
+  const check = async (screen: string, atZoom: () => Promise<void> = async () => {}) => {
+    await checkHere(screen, false);
+    await resize(harness.page, ZOOMED);
+    await checkHere(screen, true, false);
+    await atZoom();
+    await resize(harness.page, PHONE);
+  };
+  // For what lasts too short for both (a banner): the window already set for it.
+  const checkZoomedOnly = (screen: string) => checkHere(screen, true);
+  return { check, checkZoomedOnly, failing };
+}
+
+// A scrolling area that has nothing to focus inside is reached with Tab and scrolled with the
+// arrow keys, with no pointer.
+async function scrollsByKeyboard(page: Page, label: string) {
+  let isReached = false;
+  for (let press = 0; press < 12 && !isReached; press++) {
+    await page.keyboard.press('Tab');
+    isReached = await page.evaluate(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      label,
+    );
+  }
+  expect(isReached).toBe(true);
+  const scrolled = () => page.evaluate(() => document.activeElement?.scrollTop ?? 0);
+  expect(await scrolled()).toBe(0);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('PageDown');
+  await page.waitForFunction(() => (document.activeElement?.scrollTop ?? 0) > 0);
+  await page.keyboard.press('Home');
+  await page.waitForFunction(() => document.activeElement?.scrollTop === 0);
 }
 
 async function atLogin(page: Page) {
@@ -117,15 +192,23 @@ async function tapBeside(page: Page) {
 test('the signed-out screens, the failure banner and the update notice', async () => {
   const harness = e2e();
   const { page } = harness;
-  const { check, failing } = checker(harness);
+  const { check, checkZoomedOnly, failing } = checker(harness);
   await harness.open();
   await atLogin(page);
+  // A typed NIP stays inside its field however narrow the window.
+  await page.getByPlaceholder('NIP').fill(TEACHER.guru_nip);
   await check('login');
 
   await enterSignIn(page, TEACHER.guru_nip, 'salah');
   await page.getByTestId('banner').waitFor();
   await check('login-failure-banner');
   await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+  await resize(page, ZOOMED);
+  await enterSignIn(page, TEACHER.guru_nip, 'salah');
+  await page.getByTestId('banner').waitFor();
+  await checkZoomedOnly('login-failure-banner');
+  await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+  await resize(page, PHONE);
 
   await shown(page, 'Lupa Kata Sandi?').click();
   await shown(page, 'Mohon masukkan email anda untuk mereset').waitFor();
@@ -138,12 +221,12 @@ test('the signed-out screens, the failure banner and the update notice', async (
   await shown(page, 'Pembaruan Aplikasi').waitFor();
   await check('update-dialog');
   expect(failing).toEqual([]);
-}, 60_000);
+}, 90_000);
 
 test('the lists, the class, the detail, the manual dialogs and the account screens', async () => {
   const harness = e2e();
   const { page } = harness;
-  const { check, failing } = checker(harness);
+  const { check, checkZoomedOnly, failing } = checker(harness);
   await signIn(harness);
   await shown(page, 'Kelas 7A').waitFor();
   await check('home-classes');
@@ -166,12 +249,10 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
   await shown(page, 'Absensi Kelas 7A').waitFor();
   await shown(page, ANA!.siswa_nama).waitFor();
   await check('class-attendance');
-  await zoomed(harness, 'class-attendance');
 
   await control(page, 'Tambah Data').click();
   await shown(page, 'Tambah Manual').waitFor();
-  await check('manual-class-student');
-  await zoomed(harness, 'manual-class-student', async () => {
+  await check('manual-class-student', async () => {
     // The last of the dialog's controls can be brought into the window and used.
     const confirm = shown(page, 'Tambah');
     await confirm.scrollIntoViewIfNeeded();
@@ -183,7 +264,7 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
 
   await shown(page, ANA!.siswa_nama).click();
   await shown(page, 'Informasi Siswa').waitFor();
-  await check('student-detail');
+  await check('student-detail', () => scrollsByKeyboard(page, 'Data siswa'));
   await control(page, 'Kembali').click();
   await control(page, 'Kembali').click();
 
@@ -192,6 +273,18 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
   await check('profile');
 
   await shown(page, 'Ganti Password').click();
+  await page.getByPlaceholder('Pasword Baru').waitFor();
+  // Saving nothing brings the failure banner, which must leave the back arrow usable.
+  await shown(page, 'Simpan Perubahan').click();
+  await page.getByTestId('banner').waitFor();
+  await check('change-password-banner');
+  await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+  await resize(page, ZOOMED);
+  await shown(page, 'Simpan Perubahan').click();
+  await page.getByTestId('banner').waitFor();
+  await checkZoomedOnly('change-password-banner');
+  await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
+  await resize(page, PHONE);
   await page.getByPlaceholder('Pasword Baru').fill('rahasia1');
   await check('change-password');
   await control(page, 'Kembali').click();
@@ -201,7 +294,7 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
   await check('sign-out-dialog');
   await tapBeside(page);
   expect(failing).toEqual([]);
-}, 90_000);
+}, 180_000);
 
 test('a capture run: scanner, confirmation, pending list, its dialogs and the notice', async () => {
   const harness = e2e();
@@ -235,12 +328,11 @@ test('a capture run: scanner, confirmation, pending list, its dialogs and the no
   await control(page, 'Pindai kode QR').click();
   await shown(page, 'Konfirmasi Absensi').waitFor({ timeout: 10_000 });
   await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
-  await check('confirmation');
+  await check('confirmation', () => scrollsByKeyboard(page, 'Data siswa'));
 
   await shown(page, 'Lihat Data').click();
   await shown(page, 'Data Absensi Sementara').waitFor();
   await check('pending-list');
-  await zoomed(harness, 'pending-list');
 
   await control(page, `Hapus ${ANA!.siswa_nama}`).click();
   await shown(page, 'Hapus').waitFor();
@@ -257,7 +349,7 @@ test('a capture run: scanner, confirmation, pending list, its dialogs and the no
   await page.getByTestId('pending-notice-siswa').waitFor();
   await check('pending-notice');
   expect(failing).toEqual([]);
-}, 90_000);
+}, 180_000);
 
 // Where the keyboard is: the accessible name or text of the focused element, and whether it lies in
 // the open dialog.
@@ -316,4 +408,66 @@ test('dialogs take the keyboard: in, kept, Escape, and back; Enter signs in', as
   await shown(page, 'Apakah anda yakin log out dari akun ini?').waitFor({ state: 'detached' });
   expect((await focus(page)).name).toBe('Log Out');
   expect(await shown(page, 'Info Saya').isVisible()).toBe(true);
+}, 60_000);
+
+test('at 360 by 740 the permission bars never cover "Masuk"', async () => {
+  const harness = e2e();
+  const { page } = harness;
+  await page.setViewportSize({ width: 360, height: 740 });
+  // Every frame drawn while a bar is up, from the first: which bars came, and where one lay over
+  // the sign-in button.
+  await page.addInitScript(`(() => {
+    const seen = { bars: [], covered: [] };
+    window.__messageBars = seen;
+    const frame = () => {
+      const bar = document.querySelector('[data-testid="message-bar"]');
+      const button = document.querySelector('[data-testid="login-submit"]');
+      if (bar && button) {
+        const text = bar.textContent;
+        if (!seen.bars.includes(text)) seen.bars.push(text);
+        const over = bar.getBoundingClientRect();
+        const under = button.getBoundingClientRect();
+        if (over.top < under.bottom && over.bottom > under.top) {
+          seen.covered.push(text + ': ' + Math.round(under.bottom - over.top) + ' px');
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  await harness.open();
+  await atLogin(page);
+  // The sign-in button starts near the bottom edge at this size: the case the bars must avoid.
+  const button = await page.getByTestId('login-submit').boundingBox();
+  expect(button && button.y + button.height).toBeGreaterThan(740 - 60);
+  await page.waitForFunction('window.__messageBars.bars.length === 2', undefined, {
+    timeout: 15_000,
+  });
+  await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  const seen = (await page.evaluate('window.__messageBars')) as {
+    bars: string[];
+    covered: string[];
+  };
+  expect(seen).toEqual({ bars: ['Izin lokasi diizinkan', 'Izin kamera diizinkan'], covered: [] });
+}, 60_000);
+
+test('the QR cards page fits a phone: no sideways scroll, whole names', async () => {
+  const harness = e2e();
+  const { page } = harness;
+  for (const size of [PHONE, ZOOMED]) {
+    await page.setViewportSize(size);
+    await page.goto(`${harness.server.baseUrl}/kartu`);
+    await page.locator('article.kartu').first().waitFor();
+    expect(await layoutFaults(page, size.width)).toEqual([]);
+    const columns = await page.evaluate(
+      () =>
+        getComputedStyle(document.querySelector('.kartu-kartu')!).gridTemplateColumns.split(' ')
+          .length,
+    );
+    expect({ size, columns }).toEqual({ size, columns: size === PHONE ? 2 : 1 });
+    const findings = await axeFindings(page);
+    keepFindings(size === PHONE ? 'cards-page' : 'cards-page-zoom-200', findings);
+    expect(blocking(findings)).toEqual([]);
+    await harness.screenshot(size === PHONE ? 'a11y-cards-page' : 'zoom-200-cards-page');
+  }
 }, 60_000);

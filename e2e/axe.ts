@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -105,7 +105,11 @@ const covers = (exception: ColourException, node: RawNode): boolean =>
 
 // Every finding on the page as it is now.
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a script tag, which a page's content policy may refuse (the
+  // local server's card page allows no script at all).
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
+  }
   const selectors = COLOUR_EXCEPTIONS.flatMap((exception) => exception.within ?? []);
   const violations = (await page.evaluate(
     `(${IN_PAGE})(${JSON.stringify(selectors)})`,

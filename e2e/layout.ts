@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+
+// What a narrow window (a phone at 200 % zoom) does wrong to a screen, measured in the page: a
+// page that scrolls sideways (a phone would zoom out to fit it and undo the teacher's zoom),
+// anything drawn past the window's sides, a text field wider than its place, text cut off at its
+// end or side, and a word broken where a whole line could have held it.
+
+// Runs in the page, as written: Jest's transform must not rewrite it into helpers the page lacks.
+const IN_PAGE = `(W, allowedCuts) => {
+  const faults = [];
+  const outside = new Set();
+  const name = (el) =>
+    (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || el.tagName)
+      .replace(/\\s+/g, ' ').trim().slice(0, 40);
+  const isAllowedCut = (el) => allowedCuts.some((selector) => el.closest(selector));
+  if (document.documentElement.scrollWidth > W) {
+    faults.push('the page scrolls sideways: ' + document.documentElement.scrollWidth + ' > ' + W);
+  }
+  for (const el of document.querySelectorAll('body *')) {
+    if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left < -0.5 || box.right > W + 0.5) {
+      // Named once, at the outermost element that reaches out.
+      outside.add(el);
+      if (outside.has(el.parentElement)) continue;
+      faults.push('outside the window: ' + name(el) + ' [' + Math.round(box.left) + ', ' + Math.round(box.right) + ']');
+      continue;
+    }
+    if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
+      const place = el.parentElement.getBoundingClientRect();
+      if (box.left < place.left - 0.5 || box.right > place.right + 0.5) {
+        faults.push('a field wider than its place: ' + name(el));
+      }
+      continue;
+    }
+    const style = getComputedStyle(el);
+    const hasText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
+    if (!hasText || isAllowedCut(el)) continue;
+    const isCutSideways = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
+    const isCutBelow = style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+    if (isCutSideways || isCutBelow) faults.push('text cut off: ' + name(el));
+    // Each word on one line, unless it is wider than the whole line; a hyphen may end a line.
+    let block = el;
+    while (getComputedStyle(block).display.startsWith('inline') && block.parentElement) {
+      block = block.parentElement;
+    }
+    for (const node of el.childNodes) {
+      if (node.nodeType !== 3) continue;
+      const words = node.textContent.matchAll(/[^\\s-]+-?/g);
+      for (const word of words) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const pieces = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        const width = pieces.reduce((sum, r) => sum + r.width, 0);
+        if (pieces.length > 1 && width <= block.clientWidth) {
+          faults.push('a word broken across lines: "' + word[0] + '" in ' + name(el));
+        }
+      }
+    }
+  }
+  return faults;
+}`;
+
+// Every fault of the page as it is drawn now in a window `width` wide. The width is given, not
+// read: a phone's browser widens its window to a page that overflows it. `allowedCuts` names the
+// texts that are meant to be cut at their end (a one-line reminder), by a selector of an element
+// around them.
+export async function layoutFaults(
+  page: Page,
+  width: number,
+  allowedCuts: readonly string[] = [],
+): Promise<string[]> {
+  return (await page.evaluate(
+    `(${IN_PAGE})(${width}, ${JSON.stringify(allowedCuts)})`,
+  )) as string[];
+}
