@@ -1,9 +1,9 @@
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { STUDENTS, TEACHERS, recordBatch } from './attendance';
+import { type BatchOutcome, STUDENTS, TEACHERS, recordBatch } from './attendance';
 import { localDate, localDateTime, unixSeconds } from './clock';
 import { openStore } from './db';
 import { launchServer } from './launch';
@@ -101,28 +101,42 @@ const uploadOf = (kind: Kind, i: number) => {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 
-// Plain node:http, a connection each as from a thousand phones: fetch costs the client several
-// times the CPU, and on one machine the client's time would be taken from the server's.
-const post = (url: string, apiKey: string, body: string) =>
-  new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request(url, {
-      method: 'POST',
-      agent: false,
-      headers: {
-        x_api_key: apiKey,
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-      },
-    });
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
+// The uploads come from a few client processes at once, as from many phones; one process alone
+// making a thousand connections would be slower than the server it measures.
+const CLIENTS = 4;
+const CLIENT = path.join(__dirname, 'load_client.ts');
+type Sent = { status: number; text: string; ms: number };
+type ClientRun = { startedAt: number; endedAt: number; sent: Sent[] };
+
+// A client with its share of the uploads, started and ready; `go` sends them and gives the
+// answers in the same order, with the client's own clock of the burst.
+const startClient = async (baseUrl: string, apiKey: string, file: string) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLIENT, baseUrl, file], {
+    cwd: path.resolve(__dirname, '..', '..'),
+    env: { ...process.env, ATTENDANCE_API_KEY: apiKey },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
+  let out = '';
+  const closed = new Promise<ClientRun>((resolve, reject) => {
+    child.on('close', (code) => {
+      if (code === 0) resolve(JSON.parse(out.split('\n')[1] ?? '') as ClientRun);
+      else reject(new Error(`load client ended with ${code}`));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      out += chunk;
+      if (out.startsWith('ready\n')) resolve();
+    });
+    closed.catch(reject);
+  });
+  return {
+    go: () => {
+      child.stdin.end('go\n');
+      return closed;
+    },
+  };
+};
 
 const dumpOf = (n: number) => JSON.stringify(uploadOf(kindOf(n), Math.floor(n / 2)));
 
@@ -146,21 +160,33 @@ const oneTransaction = async (file: string) => {
 // The uploads all at once to a server over the database `file`, checked for what they stored.
 const burst = async (file: string) => {
   const server = await launchServer({ db: file, testHooks: false });
-  // The bodies are made first, so the clock measures the server and not their making.
-  const bodies = Array.from({ length: LOAD.uploads }, (_, n) =>
-    new URLSearchParams({ dump: dumpOf(n) }).toString(),
+  // Upload n goes from client n % CLIENTS.
+  const shares = Array.from({ length: CLIENTS }, (_, k) => {
+    const share = Array.from({ length: LOAD.uploads }, (_, n) => n).filter(
+      (n) => n % CLIENTS === k,
+    );
+    const uploads = share.map((n) => [
+      KINDS[kindOf(n)].path,
+      new URLSearchParams({ dump: dumpOf(n) }).toString(),
+    ]);
+    const uploadsFile = `${file}.client-${k}.json`;
+    writeFileSync(uploadsFile, JSON.stringify(uploads));
+    return { share, uploadsFile };
+  });
+  const clients = await Promise.all(
+    shares.map(({ uploadsFile }) => startClient(server.baseUrl, server.apiKey, uploadsFile)),
   );
-  const started = Date.now();
-  const answers = await Promise.all(
-    bodies.map(async (body, n) => {
-      const kind = kindOf(n);
-      const at = Date.now();
-      const res = await post(`${server.baseUrl}${KINDS[kind].path}`, server.apiKey, body);
-      const answer = JSON.parse(res.text) as { success: boolean; message: string };
-      return { kind, status: res.status, ...answer, ms: Date.now() - at };
-    }),
-  ).finally(() => server.stop());
-  const wall = Date.now() - started;
+  const runs = await Promise.all(clients.map((client) => client.go())).finally(() => server.stop());
+  // From the first upload sent to the last answer, by the clients' clocks (one machine's clock).
+  const wall = Math.max(...runs.map((r) => r.endedAt)) - Math.min(...runs.map((r) => r.startedAt));
+  const answers = shares
+    .flatMap(({ share }, k) =>
+      share.map((n, i) => {
+        const { status, text, ms } = runs[k]!.sent[i]!;
+        return { n, kind: kindOf(n), status, ms, ...(JSON.parse(text) as BatchOutcome) };
+      }),
+    )
+    .sort((a, b) => a.n - b.n);
 
   expect(answers.filter((a) => a.status !== 200 || !a.success)).toEqual([]);
   const stored = (kind: Kind) =>
