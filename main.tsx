@@ -8,8 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { settingsFromBuild } from './src/api/settings';
 import { DialogHost } from './src/components/dialog_host';
 import { startBrowserHistory } from './src/helpers/browser_history';
+import { startKeyboardPress, startScreenFocus } from './src/helpers/screen_focus';
 import { installedVersion } from './src/helpers/installed_version';
 import { MessageBarHost } from './src/components/message_bar';
+import { CoveredScreens } from './src/components/covered';
 import { OtherTabCover } from './src/components/other_tab_cover';
 import { BannerHost } from './src/components/snackbar';
 import { fontAssets } from './src/components/styles';
@@ -31,9 +33,14 @@ export function MyApp() {
   }, []);
   // In the browser its back button takes the app's back step instead of leaving the page.
   useEffect(() => startBrowserHistory(), []);
+  // Each new screen takes the keyboard focus, and a closing one gives it back.
+  useEffect(() => startScreenFocus(), []);
+  useEffect(() => startKeyboardPress(), []);
   return (
     <SafeAreaProvider>
-      <AppNavigator />
+      <CoveredScreens>
+        <AppNavigator />
+      </CoveredScreens>
       <DialogHost />
       <BannerHost />
       <MessageBarHost />

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,6 +13,7 @@ import { holdFocusIn } from '../helpers/dialog_focus';
 import { type Observable, useObservable } from '../lib/observable';
 import { type OpenDialog, dialogs } from '../state/dialogs';
 import { UpdateNotice } from './alert';
+import { useCovered, useIsOtherTab } from './covered';
 import { ScreenBusyOverlay } from './loadings';
 import { theme } from './theme';
 
@@ -24,15 +25,17 @@ function DialogBusy({ flag }: { flag: Observable<boolean> }) {
 function DialogLayer({ dialog, onTop }: { dialog: OpenDialog; onTop: boolean }) {
   const { handle, options, content } = dialog;
   const { height } = useWindowDimensions();
-  const layer = useRef<View>(null);
+  const { ref: layer, props: covered } = useCovered(!onTop);
   const dismiss = options.dismissOnBackdrop ? handle.close : undefined;
   // The keyboard stays with the dialog while it is open (Escape closes it where a tap beside it
   // does) and goes back to where it was when it closes.
-  useEffect(() => holdFocusIn(layer.current, { onEscape: dismiss }), [dismiss]);
-  // Only the top dialog is modal for screen readers; two modal siblings would hide each other.
+  useEffect(() => holdFocusIn(layer.current, { onEscape: dismiss }), [layer, dismiss]);
+  // Only the top dialog is modal for screen readers; two modal siblings would hide each other, and
+  // the ones under it are hidden as the screens are.
   return (
     <View
       ref={layer}
+      {...covered}
       testID="dialog-layer"
       style={[StyleSheet.absoluteFill, styles.dim]}
       role="dialog"
@@ -77,9 +80,11 @@ function DialogLayer({ dialog, onTop }: { dialog: OpenDialog; onTop: boolean }) 
 // Draws the open dialogs over everything else; mounted once, as the last child of the root.
 export function DialogHost() {
   const stack = useObservable(dialogs.stack);
+  // The other-tab cover lies over the dialogs too.
+  const { ref, props: covered } = useCovered(useIsOtherTab());
   if (stack.length === 0) return null;
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View ref={ref} style={styles.host} pointerEvents="box-none" {...covered}>
       {stack.map((dialog, index) => (
         <DialogLayer key={dialog.key} dialog={dialog} onTop={index === stack.length - 1} />
       ))}

@@ -29,9 +29,13 @@ export function MaterialIcons({
 }) {
   const [isLoaded] = useFonts(FONT);
   // Nothing until the font is there: the glyph's code would show as a box meanwhile.
-  if (!isLoaded) return <Text />;
+  if (!isLoaded) return <Text aria-hidden />;
+  // The glyph is a private-use character: a screen reader would read its code or nothing useful.
+  // The control or the text beside it carries the meaning.
   return (
     <Text
+      aria-hidden
+      importantForAccessibility="no"
       selectable={false}
       allowFontScaling={false}
       style={[{ fontSize: size, color }, styles.glyph]}

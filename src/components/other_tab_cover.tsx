@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { holdFocusIn } from '../helpers/dialog_focus';
 import { useObservable } from '../lib/observable';
 import { liveTab } from '../outbox/live_tab';
 import { KDefaultButton } from './buttons';
@@ -13,9 +15,25 @@ export const OTHER_TAB_TEXT = 'Aplikasi sedang dibuka di tab lain.';
 export function OtherTabCover() {
   const isLive = useObservable(liveTab.isLive);
   if (isLive !== false) return null;
+  return <Cover />;
+}
+
+// The page of its own the teacher meets here: its text is the heading, and the keyboard stays on
+// it as on a dialog (everything under it is out of reach meanwhile) until the app is taken over.
+function Cover() {
+  const cover = useRef<View>(null);
+  useEffect(() => holdFocusIn(cover.current, {}), []);
   return (
-    <View style={styles.cover} accessibilityViewIsModal testID="other-tab-cover">
-      <Text style={[kDefaultTextStyle({ size: 16 }), styles.text]}>{OTHER_TAB_TEXT}</Text>
+    <View
+      ref={cover}
+      style={styles.cover}
+      role="main"
+      accessibilityViewIsModal
+      testID="other-tab-cover"
+    >
+      <Text role="heading" aria-level={1} style={[kDefaultTextStyle({ size: 16 }), styles.text]}>
+        {OTHER_TAB_TEXT}
+      </Text>
       <KDefaultButton label="Gunakan di sini" onPress={liveTab.takeOver} />
     </View>
   );

@@ -81,3 +81,9 @@ export function holdFocusIn(container: unknown, keys: DialogKeys): () => void {
     else if (next) enter(next.container);
   };
 }
+
+// `inert` takes the covered part out of the focus order and the accessibility tree at once, so no
+// control under the dialog can take the focus while the screen reader is told it is hidden.
+export function setInert(container: unknown, isInert: boolean): void {
+  if (container instanceof HTMLElement) container.inert = isInert;
+}

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { KDefaultButton } from '../../components/buttons';
 import { PasswordVisibilityToggle, PillTextField } from '../../components/custom_textfield';
+import { submitKeys } from '../../components/keyboard_entry';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { checkPermission } from '../../helpers/permission';
@@ -33,6 +34,7 @@ export function ViewLogin() {
   // The permission bars come up while the teacher is about to press "Masuk", which a tall phone
   // shows near the bottom edge: they stand above it there.
   const { ref: signInRef, measure: measureSignIn } = useKeptClear();
+  const passwordField = useRef<TextInput>(null);
 
   useEffect(() => {
     // Capture needs both later; asking here, one after the other, is the least surprising moment.
@@ -57,7 +59,11 @@ export function ViewLogin() {
     <LoginFrame
       busy={busy}
       onScroll={measureSignIn}
-      title={<Text style={[kDefaultTextStyleBold(23), styles.title]}>Masuk</Text>}
+      title={
+        <Text role="heading" aria-level={1} style={[kDefaultTextStyleBold(23), styles.title]}>
+          Masuk
+        </Text>
+      }
     >
       <PillTextField
         testID="login-nip"
@@ -69,6 +75,9 @@ export function ViewLogin() {
         autoComplete="username"
         textContentType="username"
         returnKeyType="next"
+        // Enter goes on to the password.
+        {...submitKeys(false)}
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <PillTextField
         testID="login-password"
@@ -79,8 +88,10 @@ export function ViewLogin() {
         secure={passwordHidden}
         autoComplete="current-password"
         textContentType="password"
+        inputRef={passwordField}
         returnKeyType="done"
         // Enter (the keyboard's done key) signs in, as the button does.
+        {...submitKeys(true)}
         onSubmitEditing={() => void signIn()}
         trailing={
           <PasswordVisibilityToggle

@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kDefaultTextStyle } from '../../components/styles';
 import { theme } from '../../components/theme';
+import { onEscapeKey } from '../../helpers/escape_key';
 import { codeReadFeedback } from '../../helpers/haptics';
 import { debugLog } from '../../lib/debug_log';
 import { useBottomControls } from '../../state/bottom_controls';
+import { isDialogOpen } from '../../state/dialogs';
 import type { ScreenProps } from '../../state/navigation';
 import { PLATFORM_FAILURE, answerScanner } from '../../state/scanner';
 import { ScannerButton } from './scanner_button';
@@ -21,6 +23,10 @@ const LINE_MS = 1800;
 
 const windowSide = (screenWidth: number) =>
   Math.max(0, Math.min(WINDOW, screenWidth - 2 * WINDOW_MARGIN));
+
+// Nothing on the screen says it: the camera's picture is the scanner. A screen reader and the focus
+// after the scanner opens need a title all the same.
+export const SCANNER_HEADING = 'Pindai Kode QR';
 
 export const NO_CAMERA_PERMISSION = 'Izin kamera belum diberikan, kode QR tidak dapat dipindai.';
 
@@ -88,10 +94,22 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
     [finish],
   );
 
+  // Escape closes the scanner as Cancel does (a dialog over it takes Escape for itself).
+  useEffect(
+    () =>
+      onEscapeKey(() => {
+        if (!isDialogOpen()) finish(undefined);
+      }),
+    [finish],
+  );
+
   const isGranted = permission?.granted === true;
 
   return (
     <View style={styles.screen} role="main">
+      <Text role="heading" aria-level={1} style={styles.heading}>
+        {SCANNER_HEADING}
+      </Text>
       {isGranted ? (
         <ScannerCamera onCode={onCode} onMountError={onMountError} isTorchOn={isTorchOn} />
       ) : null}
@@ -140,6 +158,8 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.titleBar },
+  // For screen readers only: a point's size, drawn as nothing.
+  heading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   dim: { flexGrow: 1, alignSelf: 'stretch', backgroundColor: theme.cameraDim },
   windowRow: { flexDirection: 'row' },

@@ -14,7 +14,9 @@ export function SplashScreen() {
   return (
     <View style={styles.screen} testID="splash" role="main">
       <Image source={require('../../../assets/icons/logo.png')} style={styles.logo} />
-      <Text style={styles.name}>{'MTs Kiranasari\nLorwetan Wanasraya'}</Text>
+      <Text role="heading" aria-level={1} style={styles.name}>
+        {'MTs Kiranasari\nLorwetan Wanasraya'}
+      </Text>
     </View>
   );
 }
