@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { type IconName, MaterialIcons } from './icons';
-import { fieldKeyboardType, keyboardInputRef } from './keyboard_entry';
+import { fieldKeyboardType, keyboardInputRef, submitKeys } from './keyboard_entry';
 import { kDefaultTextStyle, noFocusRing } from './styles';
 import { type Surface, inks, theme } from './theme';
 
@@ -56,6 +56,8 @@ export type PasswordInputProps = {
   onToggleHidden: () => void;
   hint: string;
   testID?: string;
+  // Enter in the field: the form's own action (the field is the form's last).
+  onSubmitEditing?: () => void;
 };
 
 // The underlined password field of the dark screens (the password change): a new password, which
@@ -67,6 +69,7 @@ export function PasswordInput({
   onToggleHidden,
   hint,
   testID,
+  onSubmitEditing,
 }: PasswordInputProps) {
   const [isFocused, focusEvents] = useFocusRing();
   const ink = inks.dark;
@@ -90,7 +93,10 @@ export function PasswordInput({
         textContentType="newPassword"
         autoCapitalize="none"
         autoCorrect={false}
+        // The key keeps its next-field look; pressed (or Enter), it does the form's action.
         returnKeyType="next"
+        {...submitKeys(true)}
+        onSubmitEditing={onSubmitEditing}
         {...focusEvents}
       />
       <PasswordVisibilityToggle hidden={hidden} onToggle={onToggleHidden} surface="dark" />
@@ -111,10 +117,34 @@ export type PillTextFieldProps = {
   keyboardType?: TextInputProps['keyboardType'];
   secure?: boolean;
   trailing?: ReactNode;
+  // For the form to move the focus here (Enter in the field before).
+  inputRef?: Ref<TextInput>;
 } & Pick<
   TextInputProps,
-  'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing' | 'testID'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'onSubmitEditing'
+  | 'submitBehavior'
+  | 'blurOnSubmit'
+  | 'testID'
 >;
+
+function setRef<T>(ref: Ref<T> | undefined, node: T | null) {
+  if (typeof ref === 'function') ref(node);
+  else if (ref) ref.current = node;
+}
+
+// One ref for the input that feeds both the keyboard's and the form's.
+function useBothRefs<T>(first: Ref<T> | undefined, second: Ref<T> | undefined) {
+  return useCallback(
+    (node: T | null) => {
+      setRef(first, node);
+      setRef(second, node);
+    },
+    [first, second],
+  );
+}
 
 // The rounded field of the login and forgot-password forms, ringed while it has the focus.
 export function PillTextField({
@@ -125,15 +155,17 @@ export function PillTextField({
   keyboardType,
   secure = false,
   trailing,
+  inputRef,
   ...inputProps
 }: PillTextFieldProps) {
   const [isFocused, focusEvents] = useFocusRing();
+  const ref = useBothRefs(keyboardInputRef(keyboardType), inputRef);
   const ink = inks.pill;
   return (
     <View style={[styles.pill, { borderColor: isFocused ? ink.focus : 'transparent' }]}>
       <MaterialIcons name={icon} size={24} color={ink.icon} />
       <TextInput
-        ref={keyboardInputRef(keyboardType)}
+        ref={ref}
         style={[styles.pillText, { color: ink.text }]}
         value={value}
         onChangeText={onChangeText}
@@ -184,7 +216,9 @@ export function RuleRow({ met, text }: { met: boolean; text: string }) {
   });
 
   return (
-    <View style={styles.ruleRow} accessibilityState={{ checked: met }}>
+    // A screen reader hears each rule as a box that is ticked or not; nothing to press (the typed
+    // password ticks it), so no stop of the Tab key.
+    <View style={styles.ruleRow} accessible role="checkbox" aria-checked={met} focusable={false}>
       <Animated.View
         testID="rule-indicator"
         style={[styles.ruleCircle, { backgroundColor, borderColor }]}

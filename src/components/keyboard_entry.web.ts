@@ -1,4 +1,4 @@
-import type { KeyboardTypeOptions, TextInput } from 'react-native';
+import type { KeyboardTypeOptions, TextInput, TextInputProps } from 'react-native';
 
 // The browser build draws these keyboards as inputs of their own type (email, url, ...), and the
 // browser then changes the text before the app sees it: an e-mail input drops the spaces at either
@@ -39,4 +39,11 @@ export function keyboardInputRef(
     inputRefs.set(mode, ref);
   }
   return ref;
+}
+
+// The browser build reads only the older flag, and no field blurs on Enter here: from a field
+// before the last the form moves the focus itself, and the last one keeps it while the form is
+// sent, so that a form refused leaves the teacher where they were instead of on the page.
+export function submitKeys(_isLast: boolean): Pick<TextInputProps, 'blurOnSubmit'> {
+  return { blurOnSubmit: false };
 }

@@ -167,6 +167,21 @@ describe.each(KINDS)('the manual entry dialog: $name', (kind) => {
     expect(fieldTexts(kind.fields)).toEqual(kind.emptied ? kept.map(() => '') : kept);
   });
 
+  test('Enter goes on from each field and sends from the last one', async () => {
+    const holders = await showScreens();
+    await kind.open();
+    type(kind.fields);
+    const hints = Object.keys(kind.fields);
+    for (const hint of hints.slice(0, -1)) {
+      fireEvent(screen.getByPlaceholderText(hint), 'submitEditing');
+    }
+    expect(isDialogOpen()).toBe(true);
+    expect(await paths()).toEqual([]);
+    fireEvent(screen.getByPlaceholderText(hints.at(-1)!), 'submitEditing');
+    await settled(holders);
+    expect(await paths()).toEqual([kind.path, ...kind.fetched]);
+  });
+
   test.each(Object.keys(kind.fields))(
     'an empty "%s" closes the dialog and sends nothing; blanks count as filled',
     async (hint) => {

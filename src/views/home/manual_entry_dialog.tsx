@@ -17,6 +17,7 @@ import { Observable, useObservable } from '../../lib/observable';
 import { type ListHolders, signedInGuruId } from './list_holders';
 import { inks, theme } from '../../components/theme';
 import { useFocusRing } from '../../components/custom_textfield';
+import { submitKeys } from '../../components/keyboard_entry';
 
 export type FieldKey = 'nama' | 'nis' | 'nip' | 'keterangan' | 'gender';
 type Values = Readonly<Record<FieldKey, string>>;
@@ -169,11 +170,25 @@ export function openEntryDialog(
   );
 }
 
-function EntryField({ field, text }: { field: FieldRow; text: Observable<string> }) {
+// Enter in a field moves to the next one; in the last it confirms, as the button does.
+function EntryField({
+  field,
+  text,
+  inputRef,
+  isLast,
+  onSubmit,
+}: {
+  field: FieldRow;
+  text: Observable<string>;
+  inputRef: (node: TextInput | null) => void;
+  isLast: boolean;
+  onSubmit: () => void;
+}) {
   const value = useObservable(text);
   const [isFocused, focusEvents] = useFocusRing();
   return (
     <TextInput
+      ref={inputRef}
       testID={`entry-${field.key}`}
       style={[kDefaultTextStyle({ size: 15 }), styles.field, isFocused && styles.fieldFocused]}
       value={value}
@@ -185,7 +200,9 @@ function EntryField({ field, text }: { field: FieldRow; text: Observable<string>
       autoCorrect={false}
       multiline={false}
       numberOfLines={1}
-      returnKeyType="next"
+      returnKeyType={isLast ? 'done' : 'next'}
+      {...submitKeys(isLast)}
+      onSubmitEditing={onSubmit}
       {...focusEvents}
     />
   );
@@ -212,6 +229,8 @@ function ManualEntryDialog({
       sending.current = false;
     });
   };
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const fields = form.kind.fields;
   return (
     <View style={styles.dialog} testID="manual-entry-dialog">
       <Text style={[kDefaultTextStyleBold(16), styles.centred]}>{DIALOG_TITLE}</Text>
@@ -219,9 +238,23 @@ function ManualEntryDialog({
         {form.kind.explanation}
       </Text>
       <View style={styles.fields}>
-        {form.kind.fields.map((field) => {
+        {fields.map((field, index) => {
           const text = form.texts.get(field.key);
-          return text && <EntryField key={field.key} field={field} text={text} />;
+          const isLast = index === fields.length - 1;
+          return (
+            text && (
+              <EntryField
+                key={field.key}
+                field={field}
+                text={text}
+                inputRef={(node) => {
+                  inputs.current[index] = node;
+                }}
+                isLast={isLast}
+                onSubmit={isLast ? confirm : () => inputs.current[index + 1]?.focus()}
+              />
+            )
+          );
         })}
       </View>
       <Pressable

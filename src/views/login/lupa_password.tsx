@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { KDefaultButton } from '../../components/buttons';
 import { PillTextField } from '../../components/custom_textfield';
+import { submitKeys } from '../../components/keyboard_entry';
 import { kDefaultTextStyle } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { wait } from '../../lib/wait';
@@ -66,6 +67,7 @@ export function LupaPassword() {
           autoComplete="email"
           textContentType="emailAddress"
           returnKeyType="send"
+          {...submitKeys(true)}
           onSubmitEditing={() => void send()}
         />
         {problem !== undefined && (

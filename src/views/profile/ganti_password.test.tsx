@@ -29,11 +29,14 @@ async function openSignedIn() {
   act(() => navigation.push('GantiPassword'));
 }
 
-// Whether the row with this text shows its rule as met, as the row tells assistive technology.
-function ruleShown(text: string): boolean | undefined {
-  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
-  while (node && node.props.accessibilityState === undefined) node = node.parent;
-  return node?.props.accessibilityState?.checked;
+// Whether the row with this text shows its rule as met, as the row tells assistive technology: a
+// box named by the rule, ticked or not.
+function ruleShown(text: string): boolean {
+  const row = screen.getByRole('checkbox', { name: text });
+  expect(
+    screen.queryByRole('checkbox', { name: text, checked: !row.props['aria-checked'] }),
+  ).toBeNull();
+  return row.props['aria-checked'] === true;
 }
 
 const changeRequests = async () =>
@@ -75,6 +78,26 @@ test('saving an empty text shows the banner and sends nothing', async () => {
   await act(async () => fireEvent.press(screen.getByTestId('save-password')));
   expect(await screen.findByText(EMPTY_PASSWORD)).toBeOnTheScreen();
   expect(await changeRequests()).toEqual([]);
+});
+
+test('Enter in the field saves as the button does', async () => {
+  await openSignedIn();
+  // Refused, so that no close after a success is left pending past the test.
+  await server().hooks.fault({ path: '/auth/changePassword', status: 500 });
+  const field = screen.getByTestId('new-password');
+  fireEvent.changeText(field, 'Rahasia12');
+  await act(async () => fireEvent(field, 'submitEditing'));
+  await waitFor(async () =>
+    expect((await changeRequests()).map((request) => request.form)).toEqual([
+      [
+        ['guruID', '1'],
+        ['new_password', 'Rahasia12'],
+      ],
+    ]),
+  );
+  await waitFor(() =>
+    expect(screen.getByTestId('save-password')).toHaveTextContent('Simpan Perubahan'),
+  );
 });
 
 test('a text that meets no rule is sent once, as typed, with the teacher id; a refusal keeps the screen', async () => {

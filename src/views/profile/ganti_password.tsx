@@ -65,6 +65,10 @@ export function GantiPassword() {
             onChangeText: setPassword,
             hidden,
             onToggleHidden: () => setHidden((wasHidden) => !wasHidden),
+            // Enter saves, as the button does (and is as inert while a change is on its way).
+            onSubmitEditing: () => {
+              if (!accounts.isLoading.value) void save();
+            },
           })}
           <View style={styles.rules}>
             {PASSWORD_RULES.map((rule) => (
