@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type IconName, MaterialIcons } from '../components/icons';
 import { kDefaultTextStyle } from '../components/styles';
+import { TabList, tabProps } from '../components/tab_list';
 import { theme } from '../components/theme';
 
 export type TabItem = {
@@ -27,8 +28,7 @@ function TabButton({
   const color = selected ? SELECTED : IDLE;
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      {...tabProps(selected)}
       accessibilityLabel={item.label}
       onPress={onPress}
       style={styles.tab}
@@ -71,11 +71,11 @@ export function BottomTabs({
   );
   return (
     <View role="navigation" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <View role="tablist" style={styles.tabs}>
+      <TabList style={styles.tabs} onSelect={onSelect}>
         {items.slice(0, half).map((item, index) => button(item, index))}
         {centre !== undefined && <View style={{ width: centreWidth }} />}
         {items.slice(half).map((item, index) => button(item, half + index))}
-      </View>
+      </TabList>
       {centre !== undefined && (
         <View style={styles.centre} pointerEvents="box-none">
           {centre}

@@ -9,6 +9,7 @@ import type { Data as ClassData } from '../../models/daftar_kelas_models';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
 import { ListActions } from '../../components/list_actions';
+import { TabList, tabProps } from '../../components/tab_list';
 import { type ListHolders, signedInGuruId, useListHolders } from './list_holders';
 import { ClassPicture, ListRow, PersonCircle, RowSubtitle } from '../../components/list_row';
 import { openEntryDialog, useEntryForm } from './manual_entry_dialog';
@@ -86,14 +87,13 @@ export function DaftarKelas() {
 
 function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (tab: TabKey) => void }) {
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
+    <TabList style={styles.tabBar} onSelect={(index) => onSelect(TABS[index]?.key ?? selected)}>
       {TABS.map(({ key, label }) => {
         const active = key === selected;
         return (
           <Pressable
             key={key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            {...tabProps(active)}
             onPress={() => onSelect(key)}
             style={styles.tab}
           >
@@ -110,7 +110,7 @@ function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (tab: TabK
           </Pressable>
         );
       })}
-    </View>
+    </TabList>
   );
 }
 
@@ -127,7 +127,9 @@ function SectionHeader({
 }) {
   return (
     <View style={styles.header}>
-      <Text style={kDefaultTextStyleBold(16)}>{title}</Text>
+      <Text role="heading" aria-level={2} style={kDefaultTextStyleBold(16)}>
+        {title}
+      </Text>
       <ListActions onAdd={onAdd} onRefresh={onRefresh} refreshHidden={loading} />
     </View>
   );
