@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { freshSessionStore, openSessionStore } from '../testing/session';
-import { forgetLoadedSessionStore, obtainSessionStore } from './session_store';
+import { setDebugSink } from '../lib/debug_log';
+import { STORE_UNAVAILABLE, forgetLoadedSessionStore, obtainSessionStore } from './session_store';
 
 beforeEach(freshSessionStore);
 
@@ -46,9 +47,15 @@ test('the store is loaded once and a restart reads what was persisted', async ()
   expect(afterRestart.getString('nip')).toBe('1');
 });
 
-test('a store that cannot be opened is reported, and a later call tries again', async () => {
-  jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(new Error('disk gone'));
+test('a store that cannot be opened is reported in Indonesian with what to do, the error only in the debug log, and a later call tries again', async () => {
+  const log: string[] = [];
+  setDebugSink((line) => log.push(line));
+  const error = new Error('The operation is insecure.');
+  error.name = 'SecurityError';
+  jest.spyOn(AsyncStorage, 'multiGet').mockRejectedValueOnce(error);
   const result = await obtainSessionStore();
-  expect(result.ok).toBe(false);
+  expect(result.ok ? undefined : result.failure.description).toBe(STORE_UNAVAILABLE);
+  expect(STORE_UNAVAILABLE).not.toMatch(/SecurityError|insecure/);
+  expect(log.join('\n')).toContain('SecurityError: The operation is insecure.');
   expect((await obtainSessionStore()).ok).toBe(true);
 });

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { debugLog } from '../lib/debug_log';
 import { type Result, failed, ok } from '../lib/outcome';
@@ -61,6 +62,14 @@ function createStore(initial: Map<SessionKey, Stored>): SessionStore {
   };
 }
 
+// What the teacher reads when the store cannot be opened, and what to do about it. In a browser the
+// usual cause is the site's storage switched off, or a private window that keeps none. The error
+// itself (often English, e.g. "SecurityError: The operation is insecure.") goes to the debug log.
+export const STORE_UNAVAILABLE =
+  Platform.OS === 'web'
+    ? 'Penyimpanan tidak dapat dibuka. Izinkan situs ini menyimpan data di pengaturan browser, atau keluar dari mode penyamaran (private browsing), lalu muat ulang halaman.'
+    : 'Penyimpanan tidak dapat dibuka. Tutup aplikasi lalu buka kembali; bila masih gagal, pastikan memori perangkat tidak penuh.';
+
 let loading: Promise<Result<SessionStore>> | undefined;
 
 // The first call loads the stored keys into memory; every later call gets the same store at once.
@@ -77,7 +86,8 @@ export function obtainSessionStore(): Promise<Result<SessionStore>> {
     (error: unknown) => {
       // A later call may try again: the storage may come back.
       loading = undefined;
-      return failed('unexpected', `Penyimpanan tidak dapat dibuka (${String(error)})`);
+      debugLog('session store cannot be opened:', String(error));
+      return failed('unexpected', STORE_UNAVAILABLE);
     },
   );
   return loading;
