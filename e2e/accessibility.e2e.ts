@@ -143,9 +143,10 @@ function checker(harness: E2E) {
     await atZoom();
     await resize(harness.page, PHONE);
   };
-  // For what lasts too short for both (a banner): the window already set for it.
+  // For what lasts too short for both (a banner, the splash): the window already set for it.
   const checkZoomedOnly = (screen: string) => checkHere(screen, true);
-  return { check, checkZoomedOnly, failing };
+  const checkOnce = checkHere;
+  return { check, checkZoomedOnly, checkOnce, failing };
 }
 
 // A scrolling area that has nothing to focus inside is reached with Tab and scrolled with the
@@ -409,6 +410,31 @@ test('dialogs take the keyboard: in, kept, Escape, and back; Enter signs in', as
   expect((await focus(page)).name).toBe('Log Out');
   expect(await shown(page, 'Info Saya').isVisible()).toBe(true);
 }, 60_000);
+
+test('the splash, at both widths, and the cover of a tab that is not the live one', async () => {
+  const harness = e2e();
+  const { page } = harness;
+  const { check, checkOnce, failing } = checker(harness);
+  // The splash stays four seconds: each width gets an opening of its own.
+  for (const isZoomed of [false, true]) {
+    await page.setViewportSize(isZoomed ? ZOOMED : PHONE);
+    await harness.open();
+    await page.getByTestId('splash').waitFor();
+    await checkOnce('splash', isZoomed, false);
+    // What was checked was the splash, not the login screen after it.
+    expect(await page.getByTestId('splash').isVisible()).toBe(true);
+    await atLogin(page);
+  }
+  await page.setViewportSize(PHONE);
+
+  const other = await page.context().newPage();
+  await other.goto(harness.webUrl);
+  await shown(other, 'Gunakan di sini').click({ timeout: 10_000 });
+  await page.getByTestId('other-tab-cover').waitFor();
+  await check('other-tab-cover');
+  await other.close();
+  expect(failing).toEqual([]);
+}, 90_000);
 
 test('at 360 by 740 the permission bars never cover "Masuk"', async () => {
   const harness = e2e();
