@@ -17,7 +17,10 @@ const IN_PAGE = `(W, allowedCuts) => {
     faults.push('the page scrolls sideways: ' + document.documentElement.scrollWidth + ' > ' + W);
   }
   for (const el of document.querySelectorAll('body *')) {
-    if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+    // What is not drawn at all: hidden, transparent (a title kept for screen readers only), or
+    // kept from assistive technology with what it covers.
+    const isDrawn = el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    if (!isDrawn || el.closest('[aria-hidden="true"]')) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.left < -0.5 || box.right > W + 0.5) {
