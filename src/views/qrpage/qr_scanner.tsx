@@ -158,8 +158,9 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.titleBar },
-  // For screen readers only: a point's size, drawn as nothing.
-  heading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // For screen readers only: laid out whole (nothing cut at any zoom), drawn as nothing, and no
+  // obstacle to a tap.
+  heading: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   dim: { flexGrow: 1, alignSelf: 'stretch', backgroundColor: theme.cameraDim },
   windowRow: { flexDirection: 'row' },
