@@ -2,7 +2,7 @@ import { STUDENTS, TEACHERS, recordBatch } from './attendance';
 import { localDate, localDateTime } from './clock';
 import type { Row, Store } from './db';
 import type { HookState } from './hooks';
-import { hashPassword, randomPassword, verifyPassword } from './passwords';
+import { checkPassword, hashPassword, randomPassword } from './passwords';
 import {
   CLASS_ROW_KEYS,
   pickRecord,
@@ -21,6 +21,8 @@ export type ApiRequest = {
   field: (name: string) => string | undefined;
   // The request's own address, sent back as "url" the way the school's server does.
   url: string;
+  // Aborted when the client hangs up before its answer: nothing it waits for need be kept.
+  signal: AbortSignal;
 };
 
 export type ApiContext = {
@@ -54,22 +56,37 @@ const teacherInfo: Handler = (req, ctx) => {
   );
 };
 
+// Far longer than any NIP a school hands out. A longer one is wrong whatever the password, and
+// is answered so at once: no password is checked for it and it leaves no trace in the throttle.
+export const MAX_NIP_LENGTH = 64;
+
+const WRONG_PASSWORD = 'NIP atau password salah';
+// The app shows every failed sign-in alike; this is for whoever reads the answer itself.
+const tryAgainIn = (ms: number) =>
+  `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(ms / 1000)} detik.`;
+
 const login: Handler = async (req, ctx) => {
   const nip = req.field('nip') ?? '';
+  const failure = (message: string) => withVersion(ctx, { success: false, message, url: req.url });
+  if (nip.length > MAX_NIP_LENGTH) return failure(WRONG_PASSWORD);
   const teacher = ctx.store.teacherByNip(nip);
   const hash = teacher?.password_hash;
-  // An unknown NIP is counted like a known one: the answer does not say which of the two was wrong.
-  const valid = await ctx.loginThrottle.attempt(
+  // An unknown NIP is counted and checked like a known one, against a stand-in hash: neither the
+  // answer nor its time says which of the two was wrong.
+  const verdict = await ctx.loginThrottle.attempt(
     nip,
-    async () =>
-      typeof hash === 'string' && (await verifyPassword(req.field('password') ?? '', hash)),
+    () => checkPassword(req.field('password') ?? '', typeof hash === 'string' ? hash : undefined),
+    req.signal,
   );
-  return withVersion(
-    ctx,
-    teacher !== undefined && valid
-      ? { success: true, message: 'Berhasil masuk', data: profile(teacher), url: req.url }
-      : { success: false, message: 'NIP atau password salah', url: req.url },
-  );
+  if (verdict.kind === 'refused') return failure(tryAgainIn(verdict.retryAfterMs));
+  return teacher !== undefined && verdict.kind === 'right'
+    ? withVersion(ctx, {
+        success: true,
+        message: 'Berhasil masuk',
+        data: profile(teacher),
+        url: req.url,
+      })
+    : failure(WRONG_PASSWORD);
 };
 
 const forgotPassword: Handler = async (req, ctx) => {

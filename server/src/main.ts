@@ -4,6 +4,7 @@ import { createAppServer } from './app';
 import { openStore } from './db';
 import { addDemoToday } from './demo';
 import { createHookState } from './hooks';
+import { checkPassword } from './passwords';
 import { createLoginThrottle, DEFAULT_LOGIN_DELAY } from './throttle';
 
 // The local stand-in for the school's attendance server, for demos and tests.
@@ -60,6 +61,9 @@ const main = async () => {
       '--login-delay-ms and --login-delay-max-ms take whole milliseconds, the maximum not smaller',
     );
   const loginThrottle = createLoginThrottle({ ...DEFAULT_LOGIN_DELAY, baseMs, maxMs });
+
+  // Made now, so that the first unknown NIP takes no longer to check than any other.
+  await checkPassword('', undefined);
 
   const demoToday = args['demo-today'];
   const store = await openStore(args.db ?? null);

@@ -35,6 +35,19 @@ export const verifyPassword = async (password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 };
 
+// What an unknown NIP's password is checked against, so that a wrong password takes as long for
+// a NIP that does not exist as for one that does, and the time does not tell them apart. Made
+// once, with the same parameters as every stored hash; it matches no password anyone can send.
+let nobodysHash: Promise<string> | undefined;
+
+// The stored hash, or the stand-in when there is none: the same work either way.
+export const checkPassword = async (password: string, stored: string | undefined) => {
+  if (stored !== undefined) return verifyPassword(password, stored);
+  nobodysHash ??= hashPassword(randomBytes(32).toString('base64url'));
+  await verifyPassword(password, await nobodysHash);
+  return false;
+};
+
 // A password a teacher can type from an e-mail: no look-alike characters.
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 export const randomPassword = (length = 10): string =>

@@ -1,9 +1,9 @@
 import {
   createLoginThrottle,
   FORGET_AFTER_MS,
-  MAX_COUNTING,
-  MAX_SLOWED,
+  MAX_TRACKED,
   type LoginThrottle,
+  type LoginVerdict,
 } from './throttle';
 
 // The throttle's bookkeeping over many NIPs and long quiet spells, with short waits; the waits of
@@ -17,10 +17,15 @@ const SLACK_MS = 5;
 const TARGET = '198507142010012003';
 const madeUp = (n: number) => `9${String(n).padStart(17, '0')}`;
 
-const timed = async (throttle: LoginThrottle, nip: string, isRight = false) => {
+const timed = async (
+  throttle: LoginThrottle,
+  nip: string,
+  check: () => Promise<boolean> = () => Promise.resolve(false),
+  signal?: AbortSignal,
+) => {
   const start = performance.now();
-  const ok = await throttle.attempt(nip, () => Promise.resolve(isRight));
-  return { ok, ms: performance.now() - start };
+  const verdict: LoginVerdict = await throttle.attempt(nip, check, signal);
+  return { verdict, ms: performance.now() - start };
 };
 
 const isAtOnce = (answer: Promise<unknown>) =>
@@ -44,48 +49,85 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test('a right password among many wrong ones at once is answered at once', async () => {
+test('guesses at once get one check between them; the rest are refused at once, a right one too', async () => {
   const throttle = createLoginThrottle(DELAY);
-  const wrong = Array.from({ length: 12 }, () => timed(throttle, TARGET));
-  const right = timed(throttle, TARGET, true);
-  expect(await isAtOnce(right)).toBe(true);
-  expect((await right).ok).toBe(true);
-  // The wrong ones still go out one after another: 0, 0, 0, then 50, 100 and 200 ms apart.
-  const took = (await Promise.all(wrong)).map((a) => a.ms);
-  const due = [0, 0, 0, 50, 150, 350, 550, 750, 950, 1150, 1350, 1550];
-  took.forEach((ms, i) => expect(ms).toBeGreaterThanOrEqual(due[i]! - SLACK_MS));
+  await failAll(throttle, [TARGET], 3);
+  let checks = 0;
+  const wrong = () => {
+    checks += 1;
+    return Promise.resolve(false);
+  };
+  const first = timed(throttle, TARGET, wrong);
+  const others = Array.from({ length: 50 }, () => timed(throttle, TARGET, wrong));
+  const right = timed(throttle, TARGET, () => Promise.resolve(true));
+  expect(await isAtOnce(Promise.all([...others, right]))).toBe(true);
+  for (const answer of [...(await Promise.all(others)), await right]) {
+    expect(answer.verdict).toEqual({ kind: 'refused', retryAfterMs: expect.any(Number) });
+  }
+  // The fourth wrong answer is held back its wait; only then may the next check run.
+  expect(await first).toMatchObject({ verdict: { kind: 'wrong' } });
+  expect((await first).ms).toBeGreaterThanOrEqual(DELAY.baseMs - SLACK_MS);
+  expect(checks).toBe(1);
+  expect((await timed(throttle, TARGET, () => Promise.resolve(true))).verdict).toEqual({
+    kind: 'right',
+  });
+  // Cleared: the next wrong one is free again.
+  expect(await isAtOnce(timed(throttle, TARGET))).toBe(true);
+});
+
+test('a refusal names the time left of the wait under way', async () => {
+  const throttle = createLoginThrottle(DELAY);
+  await failAll(throttle, [TARGET], 4);
+  const held = timed(throttle, TARGET);
+  // The fifth waits twice the first wait; a guess meanwhile is told about as much.
+  const refused = (await timed(throttle, TARGET)).verdict;
+  expect(refused.kind).toBe('refused');
+  const left = refused.kind === 'refused' ? refused.retryAfterMs : 0;
+  expect(left).toBeGreaterThan(DELAY.baseMs);
+  expect(left).toBeLessThanOrEqual(2 * DELAY.baseMs);
+  await held;
+});
+
+test('a client that hangs up ends its wait at once, but the NIP stays busy for it', async () => {
+  const throttle = createLoginThrottle({ ...DELAY, baseMs: 60_000, maxMs: 60_000 });
+  await failAll(throttle, [TARGET], 3);
+  const hangUp = new AbortController();
+  const held = timed(throttle, TARGET, undefined, hangUp.signal);
+  // Its check has run and its answer is being held back.
+  await new Promise((resolve) => setImmediate(resolve));
+  hangUp.abort();
+  expect((await held).verdict).toEqual({ kind: 'wrong' });
+  expect((await held).ms).toBeLessThan(60_000);
+  expect((await timed(throttle, TARGET)).verdict.kind).toBe('refused');
 });
 
 test.each([
-  ['have failed once', 1, MAX_COUNTING + 1],
-  ['are slowed themselves, up to the cap', 4, MAX_SLOWED - 1],
+  ['failed once', 1],
+  ['failed three times', 3],
+  ['are slowed themselves', 5],
 ])(
-  'a slowed NIP stays slowed however many other NIPs %s',
-  async (_label, times, count) => {
+  "a NIP's count survives a flood of other NIPs that %s",
+  async (_label, times) => {
     const throttle = createLoginThrottle(DELAY);
-    await failAll(throttle, [TARGET], 5);
-    await failAll(throttle, manyNips(count), times);
-    const next = await timed(throttle, TARGET);
-    expect(next.ms).toBeGreaterThanOrEqual(DELAY.maxMs - SLACK_MS);
+    await failAll(throttle, [TARGET], 3);
+    await failAll(throttle, manyNips(MAX_TRACKED + 1), times);
+    const fourth = await timed(throttle, TARGET);
+    expect(fourth.ms).toBeGreaterThanOrEqual(DELAY.baseMs - SLACK_MS);
   },
   30_000,
 );
 
-test('past the cap of slowed NIPs any other NIP waits the longest, but a right password does not', async () => {
+test('a NIP that never failed is not slowed by a flood of other NIPs', async () => {
   const throttle = createLoginThrottle(DELAY);
-  await failAll(throttle, manyNips(MAX_SLOWED), 4);
-  const wrong = timed(throttle, TARGET);
-  const right = timed(throttle, TARGET, true);
-  expect(await isAtOnce(right)).toBe(true);
-  expect(await right).toMatchObject({ ok: true });
-  expect((await wrong).ms).toBeGreaterThanOrEqual(DELAY.maxMs - SLACK_MS);
+  await failAll(throttle, manyNips(MAX_TRACKED + 1), 4);
+  expect(await isAtOnce(timed(throttle, TARGET))).toBe(true);
 }, 30_000);
 
-test('counts expire after a quiet spell, which also makes room again', async () => {
+test('counts expire after a quiet spell', async () => {
   const throttle = createLoginThrottle(DELAY);
-  await failAll(throttle, manyNips(MAX_SLOWED), 4);
+  await failAll(throttle, [TARGET], 4);
   clockOffset += FORGET_AFTER_MS;
-  // Every record forgotten: the target's first failure, free.
+  // Forgotten: the target's first failure, free.
   expect(await isAtOnce(timed(throttle, TARGET))).toBe(true);
   // A failure just within the spell keeps the count: the fifth waits twice the first wait.
   await failAll(throttle, [TARGET], 3);
