@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { ROUTES, type ApiContext, type Json } from './api';
 import { CARDS_PATH, renderCardsPage } from './cards';
 import { type Encoding, MIN_COMPRESSED_BYTES, chooseEncoding, compress, isJson } from './compress';
+import { CONNECTION_TIMEOUTS, limitConnections } from './connections';
 import { isFormBody, parseForm } from './form';
 import { checkHost } from './host';
 import type { Fault } from './hook-types';
@@ -31,6 +32,7 @@ const MAX_BODY = 1024 * 1024;
 // The browser build calls from another origin and sends the key in a custom header, so it asks
 // first; preflights need no key, and every answer may be read by any origin.
 const ALLOW_ORIGIN = { 'access-control-allow-origin': '*' };
+const NO_CORS = {};
 const PREFLIGHT = {
   ...ALLOW_ORIGIN,
   'access-control-allow-methods': 'GET, POST',
@@ -84,9 +86,10 @@ const readBody = (req: IncomingMessage, res: ServerResponse) =>
 // An answer given before its body was read to the end: the rest may still be on its way. Read
 // whole it would let anyone keep the server busy; closing at once would send the client a reset
 // for the bytes still coming, and a reset can wipe out our answer before the client has read it.
-// So what still comes is dropped for a while, up to a limit; past that our side of the connection
-// is shut, and the connection closed a moment later.
-const DRAIN_MAX_BYTES = MAX_BODY;
+// So what still comes is dropped for a while, up to a small limit (a short body's rest ends
+// cleanly); past that nothing more is read, so the rest costs us no memory and TCP holds the
+// client back, our side of the connection is shut, and the connection closed a moment later.
+const DRAIN_MAX_BYTES = 64 * 1024;
 const DRAIN_MAX_MS = 2000;
 const LINGER_MS = 2000;
 
@@ -96,6 +99,7 @@ const dropUnreadBody = (req: IncomingMessage) => {
   const shut = () => {
     clearTimeout(timer);
     req.off('data', count);
+    req.pause();
     req.socket.end();
     setTimeout(() => req.socket.destroy(), LINGER_MS).unref();
   };
@@ -206,6 +210,7 @@ const answerApi = async (
   req: IncomingMessage,
   url: URL,
   form: [string, string][],
+  signal: AbortSignal,
 ): Promise<Outgoing> => {
   const route = ROUTES[url.pathname];
   if (route === undefined) return refusal(404, 'Alamat tidak ditemukan');
@@ -213,7 +218,7 @@ const answerApi = async (
   const field = (name: string) => form.find(([n]) => n === name)?.[1];
   try {
     const answer: Json = await route.handler(
-      { query: url.searchParams, field, url: url.href },
+      { query: url.searchParams, field, url: url.href, signal },
       opts,
     );
     return json(200, answer);
@@ -237,6 +242,20 @@ const cardsPage = async (opts: AppOptions, method: string): Promise<Outgoing> =>
       'cache-control': 'no-store',
     },
   };
+};
+
+// The hooks show every request's key and passwords and steer the answers: they are for the test
+// runner, which calls them from Node, never for a page. A browser names the page's origin in
+// every cross-origin request and in any POST; and a page cannot send a JSON body to another
+// origin without a preflight, which the hooks do not answer.
+const hookRefusal = (req: IncomingMessage, method: string): Outgoing | undefined => {
+  const isPageRequest =
+    req.headers.origin !== undefined ||
+    method === 'OPTIONS' ||
+    (method === 'POST' &&
+      (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() !==
+        'application/json');
+  return isPageRequest ? { ...refusal(403, 'Hanya untuk pengujian'), headers: NO_CORS } : undefined;
 };
 
 const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerResponse) => {
@@ -268,6 +287,13 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
   }
   const path = url.pathname;
 
+  if (opts.testHooks && path.startsWith('/__test/')) {
+    const refused = hookRefusal(req, method);
+    if (refused !== undefined) {
+      await answer(refused);
+      return;
+    }
+  }
   if (method === 'OPTIONS') {
     dropUnreadBody(req);
     res.writeHead(204, PREFLIGHT).end();
@@ -283,7 +309,10 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
       raw === undefined
         ? undefined
         : handleHook(opts.hooks, opts.resetData, method, path, raw.toString('utf8'));
-    await answer(hook ? json(hook.status, hook.body) : refusal(404, 'Alamat tidak ditemukan'));
+    await answer({
+      ...(hook ? json(hook.status, hook.body) : refusal(404, 'Alamat tidak ditemukan')),
+      headers: NO_CORS,
+    });
     return;
   }
 
@@ -322,7 +351,11 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
   }
 
   const fault = opts.testHooks ? takeFault(hooks, path) : undefined;
-  const out = (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, form));
+  // A client that hangs up stops whatever its answer waits for.
+  const hangUp = new AbortController();
+  res.once('close', () => hangUp.abort());
+  const out =
+    (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, form, hangUp.signal));
   if (fault && fault.contentType !== undefined) out.contentType = fault.contentType;
   if (fault?.hold) await holdAnswer(hooks, path);
   await answer(out, fault);
@@ -337,7 +370,8 @@ export const createAppServer = (opts: AppOptions): http.Server => {
     });
   };
   // Without a Host the request gets our own 400 in JSON, not Node's bare one.
-  const server = http.createServer({ requireHostHeader: false }, listener);
+  const server = http.createServer({ requireHostHeader: false, ...CONNECTION_TIMEOUTS }, listener);
+  limitConnections(server);
   // A client that asks before it sends a body is answered like any other; readBody lets the body
   // come once the request has passed the checks.
   server.on('checkContinue', listener);
