@@ -19,7 +19,9 @@ import { theme } from '../src/components/theme';
 
 const ROOT = path.resolve(__dirname, '..');
 const NODE_MODULES = path.join(ROOT, 'node_modules');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+// The native project template prebuild starts from, packed once into the repository, so the test
+// needs no network (the template bundled with expo is a later SDK's).
+const TEMPLATE = path.join(ROOT, 'scripts', 'fixtures', 'expo-template-bare-minimum-56.0.37.tgz');
 
 // Exactly what the release app may ask for: location and camera for attendance, the network for
 // the server, vibration for scan feedback.
