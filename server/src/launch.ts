@@ -43,6 +43,8 @@ export type RunningServer = {
   hooks: TestHooks;
   // Everything the server printed so far (stdout and stderr), e.g. its "[mail]" lines.
   output: () => string;
+  // The server's own process, e.g. to read how much memory it holds.
+  pid: number;
   stop: () => Promise<void>;
 };
 
@@ -156,7 +158,14 @@ export const launchServer = (opts: LaunchOptions = {}): Promise<RunningServer> =
       child.off('exit', onExit);
       child.stdout.off('data', onData);
       const baseUrl = ready[1];
-      resolve({ baseUrl, apiKey, hooks: hooksClient(baseUrl), output: () => output, stop });
+      resolve({
+        baseUrl,
+        apiKey,
+        hooks: hooksClient(baseUrl),
+        output: () => output,
+        pid: child.pid ?? 0,
+        stop,
+      });
     };
     child.stdout.on('data', onData);
   });

@@ -562,26 +562,31 @@ describe('the key and the Host before the body', () => {
 describe('wrong passwords in a row', () => {
   const UNKNOWN_NIP = '1'.repeat(18);
   const AHMAD = DEMO_CREDENTIALS[1]!;
+  const TRY_AGAIN = /^Terlalu banyak percobaan masuk\. Coba lagi dalam \d+ detik\.$/;
   // Resolves with the answer and when it came, in milliseconds after `since`.
-  const timedLogin = async (nip: string, password: string, since = Date.now()) => {
-    const res = await post('/auth/login', [
-      ['nip', nip],
-      ['password', password],
-    ]);
-    return { success: res.body.success, at: Date.now() - since };
+  const timedLogin = async (nip: string, password: string, since = Date.now(), on = server) => {
+    const res = await fetch(`${on.baseUrl}/auth/login`, {
+      method: 'POST',
+      headers: {
+        x_api_key: on.apiKey,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams({ nip, password }).toString(),
+    });
+    const body = (await res.json()) as { success: boolean; message: string; version?: string };
+    return { ...body, at: Date.now() - since };
   };
-  const failInRow = async (nip: string, times: number) => {
+  const failInRow = async (nip: string, times: number, on = server) => {
     const took: number[] = [];
     for (let i = 0; i < times; i++) {
-      const res = await timedLogin(nip, 'salah');
-      expect(res.success).toBe(false);
+      const res = await timedLogin(nip, 'salah', Date.now(), on);
+      expect(res).toMatchObject({ success: false, message: 'NIP atau password salah' });
       took.push(res.at);
     }
     return took;
   };
 
   test('are answered later and later from the fourth on, up to the cap', async () => {
-    // An unknown NIP needs no password hashing, so the times are the waits alone.
     // A busy machine makes any answer late, never early: the waits are checked from below, and
     // the bounds above lie a whole wait away from the answers they tell apart.
     const took = await failInRow(UNKNOWN_NIP, 7);
@@ -597,7 +602,7 @@ describe('wrong passwords in a row', () => {
     });
   }, 15_000);
 
-  test('slow only that NIP: another is answered at once, and guesses at once take turns', async () => {
+  test('slow only that NIP, and a guess sent beside a held one is refused at once', async () => {
     await failInRow(UNKNOWN_NIP, 4);
     const start = Date.now();
     const [first, second, other] = await Promise.all([
@@ -605,39 +610,62 @@ describe('wrong passwords in a row', () => {
       timedLogin(UNKNOWN_NIP, 'salah', start),
       timedLogin(AHMAD.guru_nip, 'salah', start),
     ]);
-    // Had the wait blocked the server, Ahmad's answer would have come after the first guess.
-    expect(other.at).toBeLessThan(first.at);
-    expect(first.at).toBeGreaterThanOrEqual(LOGIN_DELAY.maxMs - 5);
-    // The second guess waited for the first one's turn to end.
-    expect(second.at).toBeGreaterThanOrEqual(2 * LOGIN_DELAY.maxMs - 5);
+    // One of the two was checked and held back the cap; the other, sent meanwhile, was told when
+    // to try again without being checked or held, in the shape of any failed sign-in.
+    const [refused, held] = TRY_AGAIN.test(first.message) ? [first, second] : [second, first];
+    expect(refused).toMatchObject({ success: false, message: expect.stringMatching(TRY_AGAIN) });
+    expect(refused.version).toBe('1.0.0');
+    expect(held.message).toBe('NIP atau password salah');
+    expect(held.at).toBeGreaterThanOrEqual(LOGIN_DELAY.maxMs - 5);
+    expect(refused.at).toBeLessThan(held.at);
+    // Had the wait blocked the server, Ahmad's answer would have come after the held guess.
+    expect(other.at).toBeLessThan(held.at);
   }, 15_000);
 
-  test('never hold a right password behind wrong ones sent at once', async () => {
+  test('a right password amid guesses is never held behind them, and signs in after the wait', async () => {
+    await failInRow(SITI.guru_nip, 4);
     const start = Date.now();
     const wrong = Array.from({ length: 12 }, () => timedLogin(SITI.guru_nip, 'salah', start));
     const right = await timedLogin(SITI.guru_nip, SITI.password, start);
-    const took = (await Promise.all(wrong)).map((w) => w.at).sort((a, b) => a - b);
-    expect(right.success).toBe(true);
-    // Taking turns behind them, it would have come after the last of them.
-    expect(right.at).toBeLessThan(took.at(-1)!);
-    // They still waited: their checks end before the right one's, so the count rose to 6 or more.
-    expect(took.at(-1)).toBeGreaterThanOrEqual(LOGIN_DELAY.baseMs + 2 * LOGIN_DELAY.maxMs - 5);
+    const answers = await Promise.all(wrong);
+    // Only one password is checked at a time, so the right one was answered at once, signed in
+    // or refused, before any guess checked after it.
+    if (!right.success) expect(right.message).toMatch(TRY_AGAIN);
+    const checked = answers.filter((a) => !TRY_AGAIN.test(a.message));
+    expect(checked.length).toBeGreaterThan(0);
+    if (!right.success) checked.forEach((a) => expect(right.at).toBeLessThan(a.at));
+    // The teacher trying again once the wait is over gets in.
+    let signedIn = right.success;
+    while (!signedIn) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      signedIn = (await timedLogin(SITI.guru_nip, SITI.password)).success;
+    }
+    expect(Date.now() - start).toBeLessThan(10_000);
   }, 20_000);
 
-  test('a right password, or a reset, clears the count', async () => {
-    await failInRow(SITI.guru_nip, 4);
-    expect((await timedLogin(SITI.guru_nip, SITI.password)).success).toBe(true);
-    // Counted on, this would be the fifth failure in a row, held back for the cap. Its answer
-    // must come sooner than that: the cap is the margin a busy machine gets.
-    const next = await timedLogin(SITI.guru_nip, 'salah');
-    expect(next.success).toBe(false);
-    expect(next.at).toBeLessThan(LOGIN_DELAY.maxMs);
+  describe('with a wait longer than any check', () => {
+    // Counted on, the failure after three would be held back for 10 s; without a count it is
+    // answered once its password is checked, far sooner however busy the machine.
+    let slow: RunningServer;
+    beforeAll(async () => {
+      slow = await launchServer({ loginDelay: { baseMs: 10_000, maxMs: 10_000 } });
+    }, 30_000);
+    afterAll(() => slow?.stop());
 
-    await failInRow(UNKNOWN_NIP, 4);
-    await server.hooks.reset();
-    const [afterReset] = await failInRow(UNKNOWN_NIP, 1);
-    expect(afterReset).toBeLessThan(LOGIN_DELAY.maxMs);
-  }, 15_000);
+    test.each([
+      ['a right password', () => timedLogin(SITI.guru_nip, SITI.password, Date.now(), slow)],
+      ['a reset', () => slow.hooks.reset()],
+    ])(
+      '%s clears the count',
+      async (_label, clear) => {
+        await failInRow(SITI.guru_nip, 3, slow);
+        await clear();
+        const [next] = await failInRow(SITI.guru_nip, 1, slow);
+        expect(next).toBeLessThan(5_000);
+      },
+      30_000,
+    );
+  });
 });
 
 const QR_SVG = { type: 'svg', errorCorrectionLevel: 'M', margin: 2 } as const;
