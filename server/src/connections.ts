@@ -5,8 +5,10 @@ import type { Socket } from 'node:net';
 // opens thousands and sends nothing would otherwise leave none for anyone else. So at most this
 // many are kept. Past it, the connection idle the longest (no request under way: never sent one,
 // or waiting between keep-alive requests) is closed to make room, so a newcomer gets in at once;
-// only when every one of them has a request under way is the newcomer turned away.
-export const MAX_CONNECTIONS = 1000;
+// only when every one of them has a request under way is the newcomer turned away. As many as the
+// queue of connections waiting to be accepted, so a whole school's burst of uploads fits, and far
+// below the file descriptors a process gets.
+export const MAX_CONNECTIONS = 4096;
 
 // A request's head must be whole this soon after its connection opened (or after the previous
 // answer), the whole request soon after; an idle keep-alive connection is closed after a while.

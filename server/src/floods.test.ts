@@ -295,12 +295,12 @@ const FLOODS: Flood[] = [
     'hooks',
   ],
   [
-    `${size(2000, 15_000)} idle connections: a real client is still answered within 2 s`,
+    `${size(5000, 15_000)} idle connections: a real client is still answered within 2 s`,
     async (server) => {
       const port = Number(new URL(server.baseUrl).port);
       const sockets = await Promise.all(
         Array.from(
-          { length: size(2000, 15_000) },
+          { length: size(5000, 15_000) },
           () =>
             new Promise<net.Socket>((resolve) => {
               const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
