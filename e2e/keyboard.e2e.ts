@@ -37,35 +37,34 @@ const TEACHER = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI.guru_nip)!;
 
 type Focused = { name: string; role: string | null; isHeading: boolean; isInDialog: boolean };
 
-// The focused element as a screen reader names it: its label, its placeholder or its text.
-const focused = (page: Page) =>
-  page.evaluate(`(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return { name: '', role: null, isHeading: false, isInDialog: false };
-    const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '';
-    return {
-      name: name.trim(),
-      role: el.getAttribute('role'),
-      isHeading: el.getAttribute('role') === 'heading',
-      isInDialog: Boolean(el.closest('[role="dialog"]')),
-    };
-  })()`) as Promise<Focused>;
+// The focused element as a screen reader names it: its label, its placeholder or the texts it
+// shows to assistive technology (the icons' glyphs are hidden from it), one after another.
+const FOCUSED = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return { name: '', role: null, isHeading: false, isInDialog: false };
+  const texts = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  while (walker.nextNode()) {
+    const node = walker.currentNode;
+    const text = (node.textContent || '').trim();
+    if (text && !node.parentElement.closest('[aria-hidden="true"]')) texts.push(text);
+  }
+  const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || texts.join(' ');
+  return {
+    name: name.trim(),
+    role: el.getAttribute('role'),
+    isHeading: el.getAttribute('role') === 'heading',
+    isInDialog: Boolean(el.closest('[role="dialog"]')),
+  };
+})()`;
+
+const focused = (page: Page) => page.evaluate(FOCUSED) as Promise<Focused>;
 
 // Waits until the focus is on the element named so (a screen change may take a moment: the next
 // screen's file, a pause after an operation).
 async function focusReaches(page: Page, name: string, timeout = 10_000): Promise<Focused> {
   await page
-    .waitForFunction(
-      (wanted) => {
-        const el = document.activeElement;
-        if (!el || el === document.body) return false;
-        const label =
-          el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '';
-        return label.trim() === wanted;
-      },
-      name,
-      { timeout },
-    )
+    .waitForFunction(`${FOCUSED}.name === ${JSON.stringify(name)}`, undefined, { timeout })
     .catch(async () => {
       await e2e().screenshot(`keyboard-lost-focus-${name}`);
       throw new Error(
@@ -253,6 +252,15 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   const classRow = (await focused(page)).name;
   await page.keyboard.press('Enter');
   expect(await focusReaches(page, 'Absensi Kelas 7A')).toMatchObject({ isHeading: true });
+  // A student's detail the same way, and back to the student's row.
+  await shown(page, ANA!.siswa_nama).waitFor();
+  await tabTo(page, ANA!.siswa_nama, { isPrefix: true });
+  const studentRow = (await focused(page)).name;
+  await page.keyboard.press('Enter');
+  expect(await focusReaches(page, 'Informasi Siswa')).toMatchObject({ isHeading: true });
+  await tabTo(page, 'Kembali', { back: true });
+  await page.keyboard.press('Enter');
+  await focusReaches(page, studentRow);
   await tabTo(page, 'Kembali', { back: true });
   await page.keyboard.press('Enter');
   expect((await focusReaches(page, classRow)).name).toBe(classRow);
@@ -263,6 +271,16 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   await page.keyboard.press('Enter');
   await page.getByTestId('scan-window').waitFor({ timeout: 10_000 });
   expect(await focusReaches(page, 'Pindai Kode QR')).toMatchObject({ isHeading: true });
+  // The flash is a switch: Space and Enter turn it over, and it says which way it stands.
+  await tabTo(page, 'Flash');
+  const flash = page.getByRole('switch', { name: 'Flash' });
+  for (const [key, isOn] of [
+    ['Space', 'true'],
+    ['Enter', 'false'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await eventually(() => flash.getAttribute('aria-checked'), isOn);
+  }
   await page.keyboard.press('Escape');
   await page.getByTestId('scan-window').waitFor({ state: 'detached' });
   await focusReaches(page, 'Pindai kode QR');
