@@ -12,8 +12,11 @@ import { type RaisedBanner, collectBanners } from '../testing/banners';
 import { clock, store } from '../testing/device_stand_in';
 import { localServerForTests } from '../testing/local_server';
 import { freshSessionStore } from '../testing/session';
+import { uploadQueue } from '../controllers/capture';
+import { Observable } from '../lib/observable';
 import { liveTab } from './live_tab';
 import { Outboxes, outboxes } from './outboxes';
+import { PendingQueue } from './pending_queue';
 import { STORE_PROBLEMS, restoredText } from './texts';
 
 // The faults a school meets with the scans it keeps, one row each: the outbox against a store that
@@ -548,6 +551,35 @@ const FAULTS: Fault[] = [
       await signIn(SITI.guru_nip);
       expect(queue()).toEqual([student(1), student(2), student(3)]);
       expect(problems()).toEqual([STORE_PROBLEMS.notKept]);
+    },
+  ],
+  [
+    '18. an upload on its way when the app dies is sent once more at the next start, and only once',
+    async () => {
+      await signIn(SITI.guru_nip);
+      siswa.dataTemp.append(student(0));
+      siswa.dataTemp.append(student(1));
+      // The server stores it, and its answer never reaches this start of the app.
+      await holdNextUpload();
+      const lost = siswa.finishAbsensi();
+      await store.settled();
+      for (let start = 0; start < 2; start += 1) {
+        const next = new Outboxes(store, () => clock.now, liveTab);
+        next.open(SITI.guru_nip);
+        await store.settled();
+        const queue = new PendingQueue('siswa', next);
+        expect(queue.entries).toEqual(start === 0 ? [student(0), student(1)] : []);
+        // The server says it has them all already; they leave the outbox all the same.
+        if (start === 0) await uploadQueue('finishAbsensi', new Observable(false), queue);
+        await store.settled();
+        next.close();
+      }
+      expect(await dumpsSent()).toEqual([
+        [student(0), student(1)],
+        [student(0), student(1)],
+      ]);
+      await releaseUpload();
+      expect(await lost).toBe(true);
     },
   ],
 ];

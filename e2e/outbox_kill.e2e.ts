@@ -1,0 +1,230 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Browser, type Page, chromium } from 'playwright-core';
+
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
+import { type E2E, startE2E } from './harness';
+import { writeQrVideo } from './qr_video';
+import { enterSignIn } from './steps';
+
+// What the browser keeps of the outbox when it is killed (SIGKILL, as a phone's system does to a
+// browser under memory pressure) and started again on the same profile: a change counts as kept
+// once its IndexedDB transaction has completed, so a scan or a deletion made just before the kill
+// is still there, or still gone, after it. And what an older version kept in localStorage is taken
+// over once.
+
+const WORK = mkdtempSync(path.join(os.tmpdir(), 'absensi-kill-'));
+const CAMERA = path.join(WORK, 'card.y4m');
+const SITI = DEMO_TEACHERS[0]!;
+const [ANA, BAYU] = [DEMO_STUDENTS[0]!, DEMO_STUDENTS[1]!];
+const PASSWORD = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI.guru_nip)!.password;
+
+let e2e: E2E;
+const launched: Running[] = [];
+beforeAll(async () => {
+  e2e = await startE2E();
+}, 60_000);
+afterEach(async () => {
+  for (const running of launched.splice(0)) await running.kill();
+});
+afterAll(async () => {
+  await e2e?.stop();
+  rmSync(WORK, { recursive: true, force: true });
+});
+
+type Running = { browser: Browser; page: Page; kill: () => Promise<void> };
+
+// Chromium of our own, on a profile that outlives it, so that it can be killed outright.
+async function launch(profile: string): Promise<Running> {
+  const executable = findChromium();
+  if (executable === null)
+    throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
+  const child: ChildProcess = spawn(
+    executable,
+    [
+      '--headless=new',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${CAMERA}`,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let said = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+      if (found) resolve(found[1]!);
+    });
+    void exited.then(() => reject(new Error(`Chromium stopped before it listened:\n${said}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  await context.grantPermissions(['geolocation', 'camera'], { origin: e2e.webUrl });
+  await context.setGeolocation({ latitude: -6.2088, longitude: 106.8456 });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const running: Running = {
+    browser,
+    page,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null)
+        process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+    },
+  };
+  launched.push(running);
+  return running;
+}
+
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).locator('visible=true').first();
+
+// The app open and Siti signed in (again, if the kill lost the stored sign-in).
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto(e2e.webUrl);
+  const home = text(page, 'Daftar Absensi');
+  const login = page.getByPlaceholder('NIP');
+  await home.or(login).waitFor({ timeout: 15_000 });
+  if (await login.isVisible()) {
+    await enterSignIn(page, SITI.guru_nip, PASSWORD);
+    await home.waitFor({ timeout: 10_000 });
+  }
+}
+
+async function scan(page: Page, code: string, start: string): Promise<void> {
+  writeQrVideo(CAMERA, code);
+  await (
+    start === 'home'
+      ? page.getByLabel('Pindai kode QR', { exact: true }).locator('visible=true').first()
+      : text(page, start)
+  ).click();
+  await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+// Siti's entries as IndexedDB has them, once it has exactly `count` (its transactions completed).
+// The page function is a text, so that nothing of the test's own compiling reaches the page.
+const KEPT_IN_PAGE = `(nip, count) => new Promise((resolve, reject) => {
+  const opening = indexedDB.open('absensi');
+  opening.onerror = () => reject(opening.error);
+  opening.onsuccess = () => {
+    const db = opening.result;
+    const range = IDBKeyRange.bound('outbox.' + nip + '.siswa.', 'outbox.' + nip + '.siswa.\\uffff');
+    const reading = db.transaction('outbox').objectStore('outbox').getAll(range);
+    reading.onerror = () => reject(reading.error);
+    reading.onsuccess = () => {
+      db.close();
+      resolve(reading.result.length === count ? reading.result : false);
+    };
+  };
+})`;
+
+async function keptEntries(page: Page, count: number): Promise<string[]> {
+  const handle = await page.waitForFunction(
+    `(${KEPT_IN_PAGE})(${JSON.stringify(SITI.guru_nip)}, ${count})`,
+    undefined,
+    { polling: 100, timeout: 10_000 },
+  );
+  const values = (await handle.jsonValue()) as string[];
+  return values.map((value) => (JSON.parse(value) as { siswa_nis: string }).siswa_nis);
+}
+
+const PROFILE_CASES: [name: string, before: (page: Page) => Promise<void>, kept: string[]][] = [
+  [
+    'a scan just before the kill is there after it',
+    async (page) => {
+      await scan(page, ANA.siswa_nis, 'home');
+      await text(page, 'Konfirmasi Absensi').waitFor();
+      expect(await keptEntries(page, 1)).toEqual([ANA.siswa_nis]);
+    },
+    [ANA.siswa_nis],
+  ],
+  [
+    'a deletion just before the kill stays done',
+    async (page) => {
+      await scan(page, ANA.siswa_nis, 'home');
+      await text(page, 'Konfirmasi Absensi').waitFor();
+      await scan(page, BAYU.siswa_nis, 'Lanjutkan Scan');
+      await text(page, 'Lihat Data').click();
+      await page.getByLabel(`Hapus ${ANA.siswa_nama}`).locator('visible=true').first().click();
+      await text(page, 'Ya').click();
+      expect(await keptEntries(page, 1)).toEqual([BAYU.siswa_nis]);
+    },
+    [BAYU.siswa_nis],
+  ],
+];
+
+test.each(PROFILE_CASES)(
+  '%s',
+  async (_, before, kept) => {
+    const profile = mkdtempSync(path.join(WORK, 'profile-'));
+    const first = await launch(profile);
+    await openSignedIn(first.page);
+    await before(first.page);
+    await first.kill();
+
+    const again = await launch(profile);
+    try {
+      await openSignedIn(again.page);
+      await text(again.page, `${kept.length} data absensi siswa belum dikirim`).waitFor({
+        timeout: 10_000,
+      });
+      expect(await keptEntries(again.page, kept.length)).toEqual(kept);
+    } finally {
+      await again.kill();
+    }
+  },
+  90_000,
+);
+
+test('entries an older version kept in localStorage are taken over once', async () => {
+  const profile = mkdtempSync(path.join(WORK, 'profile-'));
+  const running = await launch(profile);
+  try {
+    const { page } = running;
+    await openSignedIn(page);
+    const entry = (s: typeof ANA) => ({
+      siswa_nama: s.siswa_nama,
+      siswa_nis: s.siswa_nis,
+      guru_id: SITI.guru_id,
+      keterangan: 1,
+      gender: s.siswa_gender,
+      longitude: '',
+      latitude: '',
+      location: '',
+    });
+    // One entry of the outbox of today's layout, and the one-key queue of the app before it.
+    await page.evaluate(
+      ({ nip, ana, bayu }) => {
+        localStorage.setItem(`outbox.${nip}.siswa.0.abc`, JSON.stringify(ana));
+        localStorage.setItem(`pending.siswa.${nip}`, JSON.stringify([bayu]));
+      },
+      { nip: SITI.guru_nip, ana: entry(ANA), bayu: entry(BAYU) },
+    );
+    for (let reading = 0; reading < 2; reading += 1) {
+      await page.reload();
+      await text(page, '2 data absensi siswa belum dikirim').waitFor({ timeout: 15_000 });
+      expect((await keptEntries(page, 2)).sort()).toEqual([ANA.siswa_nis, BAYU.siswa_nis].sort());
+      expect(
+        await page.evaluate(() =>
+          Object.keys(localStorage).filter((key) => /^(outbox|pending)\./.test(key)),
+        ),
+      ).toEqual([]);
+    }
+  } finally {
+    await running.kill();
+  }
+}, 90_000);
