@@ -4,7 +4,7 @@
 //   jest.mock('expo-camera', () => jest.requireActual('../../testing/camera').cameraModule);
 import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 import { act } from '@testing-library/react-native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
@@ -22,7 +22,14 @@ function CameraView(props: CameraViewProps) {
   return <View testID="camera" />;
 }
 
-function useCameraPermissions(): [Permission, () => Promise<Permission>] {
+// As the real hook: `request: true` asks once as the screen mounts (in the browser, by opening the
+// camera), whatever the answer already is.
+function useCameraPermissions(options?: {
+  request?: boolean;
+}): [Permission, () => Promise<Permission>] {
+  useState(() => {
+    if (options?.request) state.requests++;
+  });
   return [
     state.permission,
     async () => {

@@ -293,6 +293,18 @@ describe('scanner', () => {
     expect(toggle).toBeChecked();
   });
 
+  // Asking opens the camera in the browser: only a permission never asked about is asked for.
+  test.each([
+    { status: 'granted', granted: true, requests: 0, isCameraShown: true },
+    { status: 'undetermined', granted: false, requests: 1, isCameraShown: false },
+    { status: 'denied', granted: false, requests: 0, isCameraShown: false },
+  ])('a $status camera permission is asked for $requests time(s) at the opening', async (c) => {
+    camera.setPermission({ granted: c.granted, canAskAgain: true, status: c.status });
+    await open();
+    expect(camera.requests).toBe(c.requests);
+    expect(screen.queryByTestId('camera') !== null).toBe(c.isCameraShown);
+  });
+
   test('without camera permission: one clear line, a way to ask again, and Cancel still gives nothing', async () => {
     camera.setPermission({ granted: false, canAskAgain: true, status: 'denied' });
     const { result } = await open();

@@ -1,5 +1,5 @@
 import { useCameraPermissions } from 'expo-camera';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,8 +67,16 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   const insets = useSafeAreaInsets();
   const side = windowSide(useWindowDimensions().width);
   const onBottomLayout = useBottomControls();
-  // Asked for at once: the login screen asked before, so this usually just reads the answer.
-  const [permission, requestPermission] = useCameraPermissions({ request: true });
+  // Read, not asked for: asking opens the camera in the browser (and closes it again) before the
+  // picture itself opens it, and the login screen has as a rule asked already. Only a permission
+  // never asked about is asked for here; after a refusal the teacher asks with "Izinkan Kamera".
+  const [permission, requestPermission] = useCameraPermissions({ get: true });
+  const isAsked = useRef(false);
+  useEffect(() => {
+    if (permission?.status !== 'undetermined' || !permission.canAskAgain || isAsked.current) return;
+    isAsked.current = true;
+    void requestPermission();
+  }, [permission, requestPermission]);
   const [isTorchOn, setTorchOn] = useState(false);
 
   // The answer closes this screen.
