@@ -21,6 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { buildSync } from 'esbuild';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
 import {
@@ -60,11 +61,30 @@ const KNOWN_BUILDS = [
 ];
 const LOCAL_SERVER = `http://${HOST.replaceAll('.', '\\.')}:\\d+`;
 
+// Scripts the page starts as workers, each bundled alone with its imports into public/ (Metro
+// bundles the app only): the QR decoder reads camera frames off the page's own thread.
+const WORKERS = [
+  { from: 'src/views/qrpage/qr_decoder_worker.ts', to: 'public/workers/qr-decoder.js' },
+];
+
 // `npm start` serves public/ too, so the development build needs the copies as well.
 export const copyWasm = () => {
   for (const { from, to } of WASM_FILES) {
     mkdirSync(path.dirname(path.join(ROOT, to)), { recursive: true });
     copyFileSync(path.join(ROOT, from), path.join(ROOT, to));
+  }
+  for (const { from, to } of WORKERS) {
+    buildSync({
+      entryPoints: [path.join(ROOT, from)],
+      outfile: path.join(ROOT, to),
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      target: 'es2020',
+      // The emscripten loader names its own file; the worker tells it where the WASM is instead.
+      logOverride: { 'empty-import-meta': 'silent' },
+      logLevel: 'warning',
+    });
   }
 };
 

@@ -1,9 +1,15 @@
 import { debugLog } from '../../lib/debug_log';
+import type { DecodeAnswer, DecodeRequest } from './qr_decoder_worker';
 
-// The QR decoder of the browser build (the phones read codes in the platform's scanner): the browser's own BarcodeDetector where it has one (Chrome
-// on Android and macOS), else ZXing compiled to WASM (desktop Chromium on Linux, Firefox, Safari).
+// The QR decoder of the browser build (the phones read codes in the platform's scanner). Frames
+// are decoded in a worker (qr_decoder_worker.ts, built to /workers/qr-decoder.js): the page only
+// takes each frame as an ImageBitmap and hands it over, so the page stays free to draw while a
+// frame is read. A browser without workers that can draw (no OffscreenCanvas) decodes in the page,
+// as below: the browser's own BarcodeDetector where it has one, else ZXing compiled to WASM.
 // The WASM is served from the app's own origin (the web build copies it to /wasm/): the default
 // is a CDN, and a school's network may have no internet.
+
+export const DECODER_WORKER_PATH = '/workers/qr-decoder.js';
 
 type Detector = {
   detect(source: HTMLVideoElement | ImageData): Promise<{ rawValue: string }[]>;
@@ -64,8 +70,51 @@ function decoder(): Promise<Detector> {
   return detector;
 }
 
+const isWorkerDecoding = () =>
+  typeof Worker === 'function' &&
+  typeof OffscreenCanvas === 'function' &&
+  typeof createImageBitmap === 'function';
+
+type Waiting = { resolve: (text: string | undefined) => void; reject: (error: Error) => void };
+
+// The one worker, made at the first need; a worker that failed to start (its script did not
+// arrive) is dropped with what it was asked, and the next frame makes a new one.
+let worker: Worker | undefined;
+let nextRequest = 0;
+const waiting = new Map<number, Waiting>();
+
+function decoderWorker(): Worker {
+  if (worker) return worker;
+  const started = new Worker(`${globalThis.location.origin}${DECODER_WORKER_PATH}`);
+  started.onmessage = ({ data }: MessageEvent<DecodeAnswer>) => {
+    const asked = waiting.get(data.id);
+    waiting.delete(data.id);
+    if (data.error !== undefined) asked?.reject(new Error(data.error));
+    else asked?.resolve(data.text);
+  };
+  started.onerror = (event) => {
+    event.preventDefault();
+    if (worker === started) worker = undefined;
+    started.terminate();
+    for (const asked of waiting.values()) asked.reject(new Error('QR decoder worker not started'));
+    waiting.clear();
+  };
+  worker = started;
+  return started;
+}
+
+function ask(frame?: ImageBitmap): Promise<string | undefined> {
+  const id = ++nextRequest;
+  const request: DecodeRequest = { id, frame };
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    decoderWorker().postMessage(request, frame ? [frame] : []);
+  });
+}
+
 // The text of the first QR code in the video's current frame, if there is one.
 export async function decodeFrame(video: HTMLVideoElement): Promise<string | undefined> {
+  if (isWorkerDecoding()) return ask(await createImageBitmap(video));
   const codes = await (await decoder()).detect(video);
   return codes[0]?.rawValue;
 }
@@ -75,7 +124,9 @@ export async function decodeFrame(video: HTMLVideoElement): Promise<string | und
 // scanner tries again when it opens.
 export function warmDecoder(): void {
   const load = () =>
-    void decoder().catch((error: unknown) => debugLog('QR decoder not loaded:', error));
+    void (isWorkerDecoding() ? ask() : decoder()).catch((error: unknown) =>
+      debugLog('QR decoder not loaded:', error),
+    );
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
   else setTimeout(load, 500);
 }
