@@ -114,9 +114,22 @@ function ask(frame?: ImageBitmap): Promise<string | undefined> {
 
 // The text of the first QR code in the video's current frame, if there is one.
 export async function decodeFrame(video: HTMLVideoElement): Promise<string | undefined> {
-  if (isWorkerDecoding()) return ask(await createImageBitmap(video));
+  if (isWorkerDecoding()) {
+    const frame = await takeFrame(video);
+    return frame ? ask(frame) : undefined;
+  }
   const codes = await (await decoder()).detect(video);
   return codes[0]?.rawValue;
+}
+
+// The camera's first frame is announced before it can be taken (Chromium: "could not be
+// allocated", and drawn it is blank): no code in it, and the next frame comes within a frame's time.
+async function takeFrame(video: HTMLVideoElement): Promise<ImageBitmap | undefined> {
+  try {
+    return await createImageBitmap(video);
+  } catch {
+    return undefined;
+  }
 }
 
 // Fetches the decoder (its script and its WASM) while the home screen has nothing else to do, so
