@@ -9,15 +9,25 @@
 //   - the characters the page writes to localStorage (keys and values) in the 1st and the 40th
 //     scan, each from its press to a moment after its confirmation shows; goal: the 40th at most 3
 //     times the 1st, so that a long run does not write more for every scan.
-// The first two are times, so their rows are the time over its goal (≤ 1 meets it) and depend on
-// the machine, unlike the other rows of the bench.
-import { mkdtempSync, rmSync } from 'node:fs';
+//   - the scan cycle: "Lanjutkan Scan" pressed with the next card already in front of the camera,
+//     to the frame that paints that student on "Konfirmasi Absensi", median of the cycles, over its
+//     floor: a bare page's camera restart to its first frame (same browser, same camera, measured
+//     between the cycles), one frame at 30 fps, and the lookup's own time; at normal speed (goal
+//     1.2) and with the CPU slowed 4 times as on a cheap phone (goal 2.0);
+//   - the camera openings per cycle (getUserMedia calls from the press to the confirmation), goal 1;
+//   - at 4x, the longest main-thread task from the card's first frame to its confirmation (from a
+//     performance trace of a few more cycles), goal 50 ms, with where the cycle's main-thread time
+//     goes.
+// The times are ratios over their goal (≤ 1 meets it) and depend on the machine, unlike the
+// other rows of the bench; the machine's load is printed beside them.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { startE2E } from '../e2e/harness';
+import { TRACE_CATEGORIES, mainThreadWindows } from './main_thread_trace';
 import { writeQrVideo } from '../e2e/qr_video';
 import { enterSignIn } from '../e2e/steps';
 import { buildForBrowserTests } from '../scripts/build-web.mjs';
@@ -36,6 +46,37 @@ const IDLE_HOME_MS = 2000;
 // After a confirmation shows, how long its writes are still counted to its scan.
 const SETTLE_MS = 500;
 const GOALS = { latencyMs: 40, cameraMs: 200, storage: 3 };
+
+// The scan cycle: cycles at each speed, and traced ones at 4x; the camera runs at 30 fps for them.
+const CYCLES = 24;
+const TRACED_CYCLES = 6;
+const CYCLE_FPS = 30;
+const SLOW_CPU = 4;
+const CYCLE_GOALS = { normal: 1.2, slow: 2.0, openings: 1, longTaskMs: 50 };
+
+// The floor's camera: a page with a video and nothing else, restarting the same camera as the
+// app does (its constraints are expo-camera's for the back camera) to the first frame shown.
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><video muted playsinline></video><script>
+const video = document.querySelector('video');
+const open = () => navigator.mediaDevices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+const shown = () => new Promise((resolve) => video.requestVideoFrameCallback(() => resolve()));
+window.restartCamera = async () => {
+  let stream = await open();
+  video.srcObject = stream;
+  await video.play();
+  await shown();
+  stream.getTracks().forEach((track) => track.stop());
+  const started = performance.now();
+  stream = await open();
+  video.srcObject = stream;
+  void video.play();
+  await shown();
+  const ms = performance.now() - started;
+  stream.getTracks().forEach((track) => track.stop());
+  video.srcObject = null;
+  return ms;
+};
+</script>`;
 
 // What the page records of itself, installed before the app's own code runs.
 type Probe = {
@@ -114,6 +155,7 @@ function installProbe(): void {
       const onFrame: VideoFrameRequestCallback = (now, frame) => {
         if (isCard(video)) {
           probe.cards.push(frame.presentationTime ?? now);
+          performance.mark('bench-card');
           watched.delete(video);
           return;
         }
@@ -130,7 +172,10 @@ function installProbe(): void {
     for (const row of document.querySelectorAll('[data-testid="confirmation-Name"]')) {
       if (row.textContent?.includes(awaited) && row.checkVisibility()) {
         awaited = null;
-        requestAnimationFrame((frameAt) => probe.shown.push(frameAt));
+        requestAnimationFrame((frameAt) => {
+          probe.shown.push(frameAt);
+          performance.mark('bench-shown');
+        });
         return;
       }
     }
@@ -194,6 +239,7 @@ async function main(): Promise<void> {
   try {
     const started = Date.now();
     await (await buildForBrowserTests({ outputDir: dist, quiet: true })).release();
+    writeFileSync(path.join(dist, 'bench-bare.html'), BARE_PAGE);
     console.log(`web build: ${((Date.now() - started) / 1000).toFixed(1)} s`);
     e2e = await startE2E({ dist, chromiumArgs: [`--use-file-for-fake-video-capture=${camera}`] });
     const { page } = e2e;
@@ -259,6 +305,132 @@ async function main(): Promise<void> {
         chars: after.writes.slice(before.writes.length).reduce((sum, [, chars]) => sum + chars, 0),
       });
     }
+    // The scan cycle, from the confirmation the scans above left on top.
+    const bare = await page.context().newPage();
+    await bare.goto(`${e2e.webUrl}/bench-bare.html`);
+    // The sessions stay attached: a detached session's emulation ends with it.
+    const sessions = await Promise.all(
+      [page, bare].map((each) => page.context().newCDPSession(each)),
+    );
+    const throttle = async (rate: number) => {
+      for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    };
+    let cycleIndex = 0;
+    const cycle = async () => {
+      const student = DEMO_STUDENTS[cycleIndex++ % DEMO_STUDENTS.length]!;
+      writeQrVideo(camera, student.siswa_nis, {
+        fps: CYCLE_FPS,
+        blankFrames: 0,
+        frames: CYCLE_FPS,
+      });
+      const before = await probeOf(page);
+      await page.evaluate(
+        (name) => (window as unknown as { __benchProbe: Probe }).__benchProbe.await(name),
+        student.siswa_nama,
+      );
+      // A page behind another one has its frames held back: each page is brought to the front for
+      // its own measurement.
+      await page.bringToFront();
+      await text(page, 'Lanjutkan Scan').click();
+      await page.waitForFunction(
+        (count) => (window as unknown as { __benchProbe: Probe }).__benchProbe.shown.length > count,
+        before.shown.length,
+        { timeout: 15_000 },
+      );
+      // The scanner's screen gone for good before the next press.
+      await page.getByTestId('scan-window').waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+      const after = await probeOf(page);
+      const pressedAt = after.presses.at(-1)!;
+      const shownAt = after.shown[before.shown.length]!;
+      const [lookup] = await lookups(page, student.siswa_nis, pressedAt);
+      if (lookup === undefined) throw new Error(`cycle ${cycleIndex}: no lookup`);
+      const opened = after.cameras.filter(([asked]) => asked >= pressedAt && asked <= shownAt);
+      const cardAt = after.cards[before.cards.length] ?? shownAt;
+      const [asked, given] = opened[0] ?? [pressedAt, pressedAt];
+      return {
+        ms: shownAt - pressedAt,
+        lookup,
+        openings: opened.length,
+        // Where the cycle's time goes: to the camera asked for, given, its card's first frame, shown.
+        steps: [asked - pressedAt, given - asked, cardAt - given, shownAt - cardAt],
+      };
+    };
+    const cycles = async (rate: number) => {
+      await throttle(rate);
+      const runs: Awaited<ReturnType<typeof cycle>>[] = [];
+      const restarts: number[] = [];
+      // Two cycles first at each speed, untimed: the code of the new speed's paths warms up.
+      for (let i = 0; i < 2; i++) await cycle();
+      for (let i = 0; i < CYCLES; i++) {
+        runs.push(await cycle());
+        await bare.bringToFront();
+        restarts.push(
+          await bare.evaluate(() =>
+            (window as unknown as { restartCamera: () => Promise<number> }).restartCamera(),
+          ),
+        );
+      }
+      await throttle(1);
+      const cycleMs = median(runs.map((run) => run.ms));
+      const restartMs = median(restarts);
+      const lookupMs = median(runs.map((run) => run.lookup));
+      const floorMs = restartMs + 1000 / CYCLE_FPS + lookupMs;
+      const steps = [0, 1, 2, 3].map((step) => median(runs.map((run) => run.steps[step]!)));
+      return {
+        cycleMs,
+        restartMs,
+        lookupMs,
+        floorMs,
+        steps,
+        openings: runs.map((run) => run.openings),
+      };
+    };
+    const normal = await cycles(1);
+    const slow = await cycles(SLOW_CPU);
+    const floorLine = (speed: string, measured: typeof normal, goal: number) =>
+      console.log(
+        `scan cycle, ${speed}: "Lanjutkan Scan" → next confirmation median ${round(measured.cycleMs)} over a floor of ` +
+          `${round(measured.floorMs)} (camera restart ${round(measured.restartMs)} + one frame ${round(1000 / CYCLE_FPS)}` +
+          ` + lookup ${round(measured.lookupMs)}) = ${(measured.cycleMs / measured.floorMs).toFixed(2)} (goal ≤ ${goal})` +
+          `; medians: ${round(measured.steps[0]!)} to ask for the camera, ${round(measured.steps[1]!)} until it is given, ` +
+          `${round(measured.steps[2]!)} to the card's first frame, ${round(measured.steps[3]!)} from there to the confirmation` +
+          `; camera openings per cycle: ${measured.openings.join(' ')}`,
+      );
+    floorLine('normal speed', normal, CYCLE_GOALS.normal);
+    floorLine(`CPU ${SLOW_CPU}x`, slow, CYCLE_GOALS.slow);
+
+    // A few more cycles at 4x under a performance trace: the main thread from card to confirmation.
+    await throttle(SLOW_CPU);
+    await page.bringToFront();
+    const browser = page.context().browser()!;
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    for (let i = 0; i < TRACED_CYCLES; i++) await cycle();
+    const trace = await browser.stopTracing();
+    await throttle(1);
+    const windows = mainThreadWindows(trace, 'bench-card', 'bench-shown');
+    if (windows.length === 0) throw new Error('the trace holds no card-to-confirmation window');
+    const longest = median(windows.map((w) => w.longestTaskMs));
+    const kinds = new Map<string, number>();
+    for (const w of windows)
+      for (const [kind, ms] of w.byKind) kinds.set(kind, (kinds.get(kind) ?? 0) + ms);
+    const traced = windows.reduce((sum, w) => sum + w.taskMs, 0);
+    console.log(
+      `CPU ${SLOW_CPU}x, card → confirmation (traced, ${windows.length} cycles): longest main-thread task median ` +
+        `${round(longest)} (each: ${windows.map((w) => w.longestTaskMs.toFixed(0)).join(' ')}; goal ≤ ${CYCLE_GOALS.longTaskMs} ms); ` +
+        `main-thread work ${round(traced / windows.length)} a cycle: ` +
+        [...kinds]
+          .sort((a, b) => b[1] - a[1])
+          .map(([kind, ms]) => `${kind} ${((ms / traced) * 100).toFixed(0)} %`)
+          .join(', '),
+    );
+    console.log(
+      `machine load (uptime): ${os
+        .loadavg()
+        .map((load) => load.toFixed(2))
+        .join(' ')}`,
+    );
+
     const errors = e2e.pageErrors();
     if (errors.length > 0) throw new Error(`the page failed:\n${errors.join('\n')}`);
 
@@ -294,6 +466,20 @@ async function main(): Promise<void> {
     report('scan-latency-minus-lookup-vs-40ms', latency / GOALS.latencyMs, 1);
     report('first-press-to-camera-vs-200ms', first.pressToLive / GOALS.cameraMs, 1);
     report(`storage-per-scan-${SCANS}th-vs-1st`, last.chars / first.chars, GOALS.storage);
+    report('scan-cycle-vs-floor', normal.cycleMs / normal.floorMs, CYCLE_GOALS.normal);
+    report(`scan-cycle-vs-floor-cpu-${SLOW_CPU}x`, slow.cycleMs / slow.floorMs, CYCLE_GOALS.slow);
+    report(
+      'camera-openings-per-cycle',
+      // The mean: a second opening in any cycle shows.
+      [...normal.openings, ...slow.openings].reduce((sum, n) => sum + n, 0) /
+        (normal.openings.length + slow.openings.length),
+      CYCLE_GOALS.openings,
+    );
+    report(
+      `longest-task-card-to-confirmation-cpu-${SLOW_CPU}x-vs-50ms`,
+      longest / CYCLE_GOALS.longTaskMs,
+      1,
+    );
     printResults();
   } finally {
     await e2e?.stop();
