@@ -119,17 +119,19 @@ const dropUnreadBody = (req: IncomingMessage) => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// The answer compressed for this client, when it accepts that and the answer is worth it. A JSON
-// answer says that it varies by what the client accepts, compressed or not.
+// The answer compressed for this client, when it accepts that and the answer is worth it.
 const encodedFor = async (req: IncomingMessage, out: Outgoing): Promise<Outgoing> => {
-  if (!isJson(out.contentType)) return out;
-  const vary = { ...(out.headers ?? ALLOW_ORIGIN), vary: 'accept-encoding' };
   const encoding = chooseEncoding(req.headers['accept-encoding']);
-  if (encoding === undefined || out.body.length < MIN_COMPRESSED_BYTES) {
-    return { ...out, headers: vary };
-  }
-  return { ...out, headers: vary, encoding, body: await compress(encoding, out.body) };
+  if (!isJson(out.contentType) || encoding === undefined || out.body.length < MIN_COMPRESSED_BYTES)
+    return out;
+  return { ...out, encoding, body: await compress(encoding, out.body) };
 };
+
+// A JSON answer varies by what the client accepts, compressed or not.
+const encodingHeaders = (out: Outgoing): Record<string, string> => ({
+  ...(isJson(out.contentType) ? { vary: 'accept-encoding' } : {}),
+  ...(out.encoding === undefined ? {} : { 'content-encoding': out.encoding }),
+});
 
 const SPACES = Buffer.alloc(64 * 1024, 0x20);
 
@@ -191,7 +193,7 @@ const send = async (res: ServerResponse, out: Outgoing, fault?: Fault) => {
     ...(out.headers ?? ALLOW_ORIGIN),
     'content-length': String(out.body.length),
     ...(out.contentType === null ? {} : { 'content-type': out.contentType }),
-    ...(out.encoding === undefined ? {} : { 'content-encoding': out.encoding }),
+    ...encodingHeaders(out),
   });
   if (!fault?.stallBodyMs) {
     res.end(out.body);
