@@ -172,7 +172,7 @@ export class Outbox {
 
     // Entry key (of either layout) to the upload that has it on its way.
     const onTheirWay = new Map<string, string>();
-    for (const [, id] of found.ownMarks) {
+    for (const id of found.ownMarks) {
       const own = uploads.get(id);
       // A settled one's mark is left to its settling.
       if (own?.state === 'sending') for (const key of own.keys) onTheirWay.set(key, id);

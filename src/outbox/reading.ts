@@ -53,8 +53,8 @@ export type Found = {
   // Stored values under the teacher's keys that are not what their key says.
   corrupt: (readonly [key: string, text: string])[];
   marks: StoredMark[];
-  // Marks the reading skipped: left to the opening to judge by the upload's state.
-  ownMarks: (readonly [storedAt: string, id: string])[];
+  // The ids of this run's own uploads with a mark: judged by the opening by their state.
+  ownMarks: string[];
   legacy: LegacyQueue[];
   // Keys the layout before kept a takeover's note under, with nothing left to note.
   spentTakeovers: string[];
@@ -126,7 +126,7 @@ export async function readStored(
     if (parsed?.stored.type !== 'upload' || text === null) continue;
     const { id } = parsed.stored;
     if (isOwnUpload(id)) {
-      found.ownMarks.push([key, id]);
+      found.ownMarks.push(id);
       continue;
     }
     const mark = parseMark(text, isOwnKey);

@@ -87,13 +87,6 @@ export class Uploads {
     return this.byId.get(id);
   }
 
-  // Those still on their way, of one teacher and kind.
-  sending(nip: string, kind: QueueKind): Upload[] {
-    return [...this.byId.values()].filter(
-      (upload) => upload.nip === nip && upload.kind === kind && upload.state === 'sending',
-    );
-  }
-
   markDelivered(keys: readonly string[]): void {
     for (const key of keys) this.deliveredKeys.add(key);
   }

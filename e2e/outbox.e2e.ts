@@ -14,11 +14,13 @@ import { enterSignIn } from './steps';
 // What the browser keeps of the outbox when it is killed (SIGKILL, as a phone's system does to a
 // browser under memory pressure) and started again on the same profile: a change counts as kept
 // once its IndexedDB transaction has completed, so a scan or a deletion made just before the kill
-// is still there, or still gone, after it. And what an older version kept in localStorage is taken
-// over once.
+// is still there, or still gone, after it. What an older version kept in localStorage is taken
+// over once. And a scan answered after another tab took over goes to that tab.
 
 const WORK = mkdtempSync(path.join(os.tmpdir(), 'absensi-kill-'));
 const CAMERA = path.join(WORK, 'card.y4m');
+// The camera starts with nothing in front of it but a code nobody would scan in a test.
+writeQrVideo(CAMERA, 'kartu-belum-dipegang');
 const SITI = DEMO_TEACHERS[0]!;
 const [ANA, BAYU] = [DEMO_STUDENTS[0]!, DEMO_STUDENTS[1]!];
 const PASSWORD = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI.guru_nip)!.password;
@@ -26,7 +28,7 @@ const PASSWORD = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI.guru_nip)!.pas
 let e2e: E2E;
 const launched: Running[] = [];
 beforeAll(async () => {
-  e2e = await startE2E();
+  e2e = await startE2E({ chromiumArgs: [`--use-file-for-fake-video-capture=${CAMERA}`] });
 }, 60_000);
 afterEach(async () => {
   for (const running of launched.splice(0)) await running.kill();
@@ -227,4 +229,23 @@ test('entries an older version kept in localStorage are taken over once', async 
   } finally {
     await running.kill();
   }
+}, 90_000);
+
+test('a scan whose lookup is answered after another tab took over goes to that tab', async () => {
+  await e2e.server.hooks.reset();
+  const page = await e2e.fresh();
+  await openSignedIn(page);
+  await e2e.server.hooks.fault({ path: '/siswa', hold: true });
+  await scan(page, ANA.siswa_nis, 'home');
+  const other = await page.context().newPage();
+  await other.goto(e2e.webUrl);
+  await text(other, 'Gunakan di sini').click({ timeout: 15_000 });
+  await text(page, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 10_000 });
+  await e2e.server.hooks.release('/siswa');
+  // Kept by the first tab under Siti's NIP, and read in by the live one.
+  await text(other, '1 data absensi siswa belum dikirim').waitFor({ timeout: 10_000 });
+  expect(await keptEntries(other, 1)).toEqual([ANA.siswa_nis]);
+  expect(await page.getByText('Konfirmasi Absensi').locator('visible=true').count()).toBe(0);
+  expect(e2e.pageErrors()).toEqual([]);
+  await other.close();
 }, 90_000);
