@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
@@ -15,13 +14,14 @@ import { CoveredScreens } from './src/components/covered';
 import { OtherTabCover } from './src/components/other_tab_cover';
 import { BannerHost } from './src/components/snackbar';
 import { fontAssets } from './src/components/styles';
+import { useFontsRetried } from './src/components/use_fonts';
 import { setAppVersion } from './src/state/app_version';
 import { navigation } from './src/state/navigation';
 import { AppNavigator } from './src/navigator/app_navigator';
 import { theme } from './src/components/theme';
 
 export function MyApp() {
-  useFonts(fontAssets);
+  useFontsRetried(fontAssets);
   useEffect(() => {
     // An open dialog goes before the screen under it; the stack handles the screens, and with
     // nothing left to close the system leaves the app. Banners never take the back key.

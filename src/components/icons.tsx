@@ -1,7 +1,7 @@
-import { useFonts } from 'expo-font';
 import { StyleSheet, Text } from 'react-native';
 
 import MATERIAL_ICON_GLYPHS from './material_icon_glyphs.json';
+import { useFontsRetried } from './use_fonts';
 
 // The app's one icon family: Material Icons, with only the glyphs the app shows. A glyph not
 // listed is a type error: add it to material_icon_glyphs.json with its code from @expo/vector-icons'
@@ -27,7 +27,7 @@ export function MaterialIcons({
   size: number;
   color: string;
 }) {
-  const [isLoaded] = useFonts(FONT);
+  const isLoaded = useFontsRetried(FONT);
   // Nothing until the font is there: the glyph's code would show as a box meanwhile.
   if (!isLoaded) return <Text aria-hidden />;
   // The glyph is a private-use character: a screen reader would read its code or nothing useful.

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { lazyComponent } from './lazy_component';
+import { LoadFailedInline, type LoadFailedProps } from './load_failed';
 import type { NoDataAnimationProps } from './no_data_animation';
 
 // The browser's counterpart of no_data_animation_loader.tsx (Metro picks a platform's file only
@@ -11,7 +12,14 @@ function AnimationSpace({ size }: NoDataAnimationProps) {
   return <View style={{ width: size, height: size }} testID="no-data-animation-loading" />;
 }
 
-export const NoDataAnimation = lazyComponent(
-  () => import('./no_data_animation').then((module) => module.NoDataAnimation),
-  AnimationSpace,
-);
+// Without its player the notice's text still says what there is to say; the square says why the
+// picture is missing and offers it again.
+function AnimationFailed({ size, retry }: NoDataAnimationProps & LoadFailedProps) {
+  return <LoadFailedInline size={size} retry={retry} />;
+}
+
+export const NoDataAnimation = lazyComponent({
+  load: () => import('./no_data_animation').then((module) => module.NoDataAnimation),
+  Waiting: AnimationSpace,
+  Failed: AnimationFailed,
+});

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { theme } from './theme';
 
-// The font files under the family names the styles use; the root loads them with `useFonts`
+// The font files under the family names the styles use; the root loads them (`useFontsRetried`)
 // before the first screen is drawn, so no text ever shows in a fallback font first.
 export const fontAssets = {
   'Poppins-Regular': Poppins_400Regular,

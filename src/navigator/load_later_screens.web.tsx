@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { lazyComponent } from '../components/lazy_component';
+import { LoadFailedScreen } from '../components/load_failed';
 import { screenStyles } from '../components/styles';
 import { debugLog } from '../lib/debug_log';
 import type { ScreenProps } from '../state/navigation';
@@ -19,7 +20,8 @@ let arrived: LaterScreens | undefined;
 function load(): Promise<LaterScreens> {
   if (!later) {
     later = import('./later_screens');
-    // A fetch that failed (the connection went) is made again by the next screen that asks.
+    // A fetch that failed (the connection went) is made again by the next screen that asks, its
+    // retry, or the connection coming back.
     later.then(
       (screens) => (arrived = screens),
       () => (later = undefined),
@@ -43,9 +45,10 @@ function ScreenSpace() {
 export function laterScreen<N extends LaterScreenName>(name: N): ComponentType<ScreenProps<N>> {
   const screen = (screens: LaterScreens) =>
     screens.LATER_SCREENS[name] as ComponentType<ScreenProps<N>>;
-  return lazyComponent(
-    () => load().then(screen),
-    ScreenSpace,
-    () => arrived && screen(arrived),
-  );
+  return lazyComponent({
+    load: () => load().then(screen),
+    Waiting: ScreenSpace,
+    Failed: LoadFailedScreen,
+    arrived: () => arrived && screen(arrived),
+  });
 }
