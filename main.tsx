@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsFromBuild } from './src/api/settings';
 import { DialogHost } from './src/components/dialog_host';
+import { startAppWorker } from './src/helpers/app_worker';
 import { startBrowserHistory } from './src/helpers/browser_history';
 import { startKeyboardPress, startScreenFocus } from './src/helpers/screen_focus';
 import { installedVersion } from './src/helpers/installed_version';
@@ -36,6 +37,8 @@ export function MyApp() {
   // Each new screen takes the keyboard focus, and a closing one gives it back.
   useEffect(() => startScreenFocus(), []);
   useEffect(() => startKeyboardPress(), []);
+  // In the browser a service worker keeps the app for starts with no network.
+  useEffect(() => startAppWorker(), []);
   return (
     <SafeAreaProvider>
       <CoveredScreens>

@@ -165,7 +165,7 @@ const measureStartup = async () => {
     // No local server runs, and the port is nobody's: the app cannot reach another checkout's.
     const port = await reserveRememberedPort(portsFile(ROOT), 'bench');
     await port.release();
-    buildWeb(appEnv(port.port), { outputDir: appDir, quiet: true });
+    await buildWeb(appEnv(port.port), { outputDir: appDir, quiet: true });
     const appSeconds = (Date.now() - started) / 1000;
     exportBlankApp(blankDir);
     const blankSeconds = (Date.now() - started) / 1000 - appSeconds;

@@ -23,6 +23,7 @@ import { parseArgs } from 'node:util';
 
 import { buildSync } from 'esbuild';
 import { require as tsxRequire } from 'tsx/cjs/api';
+import { generateSW } from 'workbox-build';
 
 import {
   DEV_PORTS,
@@ -251,8 +252,78 @@ export const checkBundle = (outputDir, appSettings, { keep = false, platform = '
   );
 };
 
+// The browser build's service worker, written into the build by Workbox: after one visit the app
+// starts with no network, and each new build put in place is taken.
+//   - every file of the build is precached, each under its content's revision; files whose names
+//     carry a hash are never fetched again, the others (the WASM, the icons) when their content
+//     changes;
+//   - the page itself (a navigation) is network-first: a new build is run as soon as it is served,
+//     and only a network that fails or does not answer within a few seconds gets the precached one;
+//     the page is never kept apart from the precache, so it always matches the files it names;
+//   - nothing else has a route: a request to another origin (the attendance server) or for a file
+//     outside the precache is the browser's own, never answered, cached or held by the worker;
+//   - a new worker takes over at once and removes the old one's caches: its page is network-first,
+//     so the page it serves is already the new build (see README, "Serving the browser build").
+export const SERVICE_WORKER = 'sw.js';
+const PAGE_TIMEOUT_SECONDS = 4;
+// Files of a build that are not the app: the browser tests' record of their server, Expo's notes.
+const NOT_PRECACHED = [E2E_SERVER_FILE, 'metadata.json'];
+// Expo's file names carry a 32-digit hash of the content.
+const HASHED = /[.-][0-9a-f]{32}[.@]/;
+
+// Where the browser has static routes (Chromium), a request to another origin does not even start
+// the worker: it goes to the network as if there were none.
+const OTHER_ORIGINS_TO_THE_NETWORK = `
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.addRoutes({ condition: { not: { urlPattern: '/*' } }, source: 'network' }).catch(() => {});
+});
+`;
+
+export const writeServiceWorker = async (target) => {
+  const swDest = path.join(target, SERVICE_WORKER);
+  const { count, size, warnings } = await generateSW({
+    globDirectory: target,
+    globPatterns: ['**/*'],
+    globIgnores: NOT_PRECACHED,
+    swDest,
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    cacheId: 'kiranasari',
+    // The WASM is about 1.9 MB; nothing of the build may be left out.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    dontCacheBustURLsMatching: HASHED,
+    // No precache route for "/": the page is the network-first route's.
+    directoryIndex: '',
+    navigateFallback: undefined,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && url.origin === self.location.origin,
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'kiranasari-page',
+          networkTimeoutSeconds: PAGE_TIMEOUT_SECONDS,
+          plugins: [{ cacheWillUpdate: async () => null }],
+          precacheFallback: { fallbackURL: '/index.html' },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`build-web: warning: ${warning}`);
+  writeFileSync(swDest, `${readFileSync(swDest, 'utf8')}\n${OTHER_ORIGINS_TO_THE_NETWORK}`);
+  console.log(`build-web: ${SERVICE_WORKER} precaches ${count} files, ${size} bytes`);
+};
+
 // `quiet` keeps Expo's list of files to itself unless the export fails.
-export const buildWeb = (appSettings, { outputDir, quiet = false, platform = 'web' } = {}) => {
+export const buildWeb = async (
+  appSettings,
+  { outputDir, quiet = false, platform = 'web' } = {},
+) => {
   checkSettings(appSettings);
   const target = path.resolve(ROOT, outputDir ?? PLATFORMS[platform].output);
   // `expo export` empties its output folder first, and so does a failed check here.
@@ -276,6 +347,7 @@ export const buildWeb = (appSettings, { outputDir, quiet = false, platform = 'we
   }
   checkBundle(target, appSettings, { platform });
   console.log("build-web: the bundle holds this build's settings and no other known build's");
+  if (platform === 'web') await writeServiceWorker(target);
 };
 
 // The browser tests' build, for a local server on a port the system gives out. The port stays
@@ -283,7 +355,7 @@ export const buildWeb = (appSettings, { outputDir, quiet = false, platform = 'we
 export const buildForBrowserTests = async ({ outputDir = DIST, quiet = false } = {}) => {
   const reserved = await reserveRememberedPort(portsFile(ROOT), 'e2e-server');
   try {
-    buildWeb(appEnv(reserved.port), { outputDir, quiet });
+    await buildWeb(appEnv(reserved.port), { outputDir, quiet });
     writeFileSync(
       path.join(outputDir, E2E_SERVER_FILE),
       `${JSON.stringify({ port: reserved.port })}\n`,
@@ -338,7 +410,7 @@ const main = async () => {
   } else if (values.e2e) {
     await (await buildForBrowserTests({ outputDir })).release();
   } else {
-    buildWeb(envSettings(), { outputDir, platform });
+    await buildWeb(envSettings(), { outputDir, platform });
   }
 };
 

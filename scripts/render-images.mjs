@@ -10,7 +10,8 @@ import { ensureChromium } from './ensure-chromium.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// `scale`: the drawing's share of the image's width, centred on a transparent square.
+// `scale`: the drawing's share of the image's width, centred on a transparent square, or on
+// `background` where the platform would otherwise fill the transparency itself.
 const IMAGES = [
   { source: 'assets/src/logo.svg', output: 'assets/icons/logo.png', size: 512 },
   // The launcher icon's foreground: Android masks the 108 dp layer to a shape of its choosing and
@@ -28,20 +29,41 @@ const IMAGES = [
     size: 256,
   },
   { source: 'assets/src/class.svg', output: 'assets/images/class.png', size: 128 },
+  // The browser build installed as an app (public/manifest.webmanifest): the badge as it is, and a
+  // maskable one that the launcher may cut to any shape within its central 80 %, on the splash's
+  // green; iOS fills transparency with black, so its touch icon stands on the green too.
+  { source: 'assets/src/logo.svg', output: 'public/icons/icon-192.png', size: 192 },
+  { source: 'assets/src/logo.svg', output: 'public/icons/icon-512.png', size: 512 },
+  {
+    source: 'assets/src/logo.svg',
+    output: 'public/icons/icon-maskable-512.png',
+    size: 512,
+    scale: 0.6,
+    background: '#4CAF50',
+  },
+  {
+    source: 'assets/src/logo.svg',
+    output: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    scale: 0.75,
+    background: '#4CAF50',
+  },
 ];
 
-const page = (svg, size, scale) =>
+const page = (svg, size, scale, background) =>
   `<!DOCTYPE html><html><head><style>
-    html, body { margin: 0; background: transparent; }
+    html, body { margin: 0; background: ${background}; }
     body { display: flex; align-items: center; justify-content: center; height: ${size}px; }
     svg { display: block; width: ${size * scale}px; height: ${size * scale}px; }
   </style></head><body>${svg}</body></html>`;
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
 try {
-  for (const { source, output, size, scale = 1 } of IMAGES) {
+  for (const { source, output, size, scale = 1, background = 'transparent' } of IMAGES) {
     const tab = await browser.newPage({ viewport: { width: size, height: size } });
-    await tab.setContent(page(readFileSync(path.join(ROOT, source), 'utf8'), size, scale));
+    await tab.setContent(
+      page(readFileSync(path.join(ROOT, source), 'utf8'), size, scale, background),
+    );
     await tab.screenshot({ path: path.join(ROOT, output), omitBackground: true });
     await tab.close();
     console.log(`${output} (${size}×${size})`);
