@@ -371,7 +371,10 @@ test("the app's back arrow and the browser's back button stay in step", async ()
   await text(page, 'Data Absensi Sementara').waitFor({ state: 'hidden' });
   // A teacher's card in a student run is refused, and its banner stays up for 5 seconds.
   await scanCard(page, 'e' + AHMAD!.guru_nip, fromConfirmation(page));
-  const refusal = page.getByTestId('banner');
+  // The refusal's own banner: the sign-in's may still be up, now that nothing waits for it to go.
+  const refusal = page
+    .getByTestId('banner')
+    .filter({ hasText: 'Mohon jika sedang mengabsensi siswa' });
   await refusal.waitFor();
   // One browser back after the app's own arrow closes the confirmation screen; the banner is not
   // the back step's and stays.
