@@ -110,9 +110,11 @@ export const renderCardsPage = async (store: Store): Promise<string> => {
 <style>${STYLE}</style>
 </head>
 <body>
+<main>
 <h1>${escapeHtml(title)}</h1>
 <p class="petunjuk">Cetak halaman ini di kertas A4, lalu gunting kartunya. Pindai kode dengan aplikasi untuk mencatat kehadiran.</p>
 ${sections.join('\n')}
+</main>
 </body>
 </html>
 `;
