@@ -589,9 +589,9 @@ describe('wrong passwords in a row', () => {
   test('are answered later and later from the fourth on, up to the cap', async () => {
     // A busy machine makes any answer late, never early: the waits are checked from below, and
     // the bounds above lie a whole wait away from the answers they tell apart.
+    // That the first three are not held at all is told by a wait no check comes near, below.
     const took = await failInRow(UNKNOWN_NIP, 7);
     const { baseMs, maxMs } = LOGIN_DELAY;
-    took.slice(0, 3).forEach((ms) => expect(ms).toBeLessThan(baseMs));
     expect(took[3]).toBeGreaterThanOrEqual(baseMs - 5);
     // The fourth waits the first wait, not the cap the fifth waits.
     expect(took[3]).toBeLessThan(took[4]!);
@@ -651,6 +651,7 @@ describe('wrong passwords in a row', () => {
       slow = await launchServer({ loginDelay: { baseMs: 10_000, maxMs: 10_000 } });
     }, 30_000);
     afterAll(() => slow?.stop());
+    beforeEach(() => slow.hooks.reset());
 
     test.each([
       ['a right password', () => timedLogin(SITI.guru_nip, SITI.password, Date.now(), slow)],
@@ -658,7 +659,9 @@ describe('wrong passwords in a row', () => {
     ])(
       '%s clears the count',
       async (_label, clear) => {
-        await failInRow(SITI.guru_nip, 3, slow);
+        // The first three in a row are answered at once.
+        const free = await failInRow(SITI.guru_nip, 3, slow);
+        free.forEach((ms) => expect(ms).toBeLessThan(5_000));
         await clear();
         const [next] = await failInRow(SITI.guru_nip, 1, slow);
         expect(next).toBeLessThan(5_000);
