@@ -104,7 +104,6 @@ const PRESSED_BY: Readonly<Record<string, readonly string[]>> = {
   link: ['Enter', ' '],
   tab: [' '],
   switch: [' '],
-  checkbox: [' '],
 };
 
 function onKeyDown(event: KeyboardEvent) {
