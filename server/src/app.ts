@@ -30,7 +30,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY = 1024 * 1024;
 
 // The browser build calls from another origin and sends the key in a custom header, so it asks
-// first; preflights need no key, and every answer may be read by any origin.
+// first; preflights need no key, and every API answer may be read by any origin.
 const ALLOW_ORIGIN = { 'access-control-allow-origin': '*' };
 const NO_CORS = {};
 const PREFLIGHT = {
