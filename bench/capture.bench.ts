@@ -287,7 +287,10 @@ async function main(): Promise<void> {
       const liveAt = after.playing[before.playing.length];
       const shownAt = after.shown[before.shown.length]!;
       const [lookup] = await lookups(page, student.siswa_nis, pressedAt);
-      const opening = after.cameras.find(([asked]) => asked >= pressedAt);
+      // A scan from the confirmation may find the camera still running from the last one.
+      const opening =
+        after.cameras.find(([asked]) => asked >= pressedAt) ??
+        (index > 0 ? ([pressedAt, pressedAt] as const) : undefined);
       if (cardAt === undefined || liveAt === undefined || lookup === undefined || !opening) {
         throw new Error(`scan ${index + 1}: the page saw no camera, no card or no lookup`);
       }

@@ -1,4 +1,4 @@
-import { useCameraPermissions } from 'expo-camera';
+import { type PermissionResponse, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,6 +59,9 @@ function ScanLine({ side }: { side: number }) {
   );
 }
 
+// The camera permission as the last opening read it.
+let lastPermission: PermissionResponse | undefined;
+
 // The app's own QR scanner over the camera: QR codes only, one code per opening. The first code
 // read closes it and is its result; Cancel, the back key or a camera that cannot start close it
 // too. What it answers reaches the scan flow as it closes.
@@ -70,13 +73,19 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
   // Read, not asked for: asking opens the camera in the browser (and closes it again) before the
   // picture itself opens it, and the login screen has as a rule asked already. Only a permission
   // never asked about is asked for here; after a refusal the teacher asks with "Izinkan Kamera".
-  const [permission, requestPermission] = useCameraPermissions({ get: true });
+  const [read, requestPermission] = useCameraPermissions({ get: true });
+  // Until this opening's answer is read, the last one stands: a camera granted before shows in
+  // the first drawing of the scanner, not one drawing later (a good part of a scan on a slow phone).
+  const permission = read ?? lastPermission;
+  useEffect(() => {
+    if (read) lastPermission = read;
+  }, [read]);
   const isAsked = useRef(false);
   useEffect(() => {
-    if (permission?.status !== 'undetermined' || !permission.canAskAgain || isAsked.current) return;
+    if (read?.status !== 'undetermined' || !read.canAskAgain || isAsked.current) return;
     isAsked.current = true;
     void requestPermission();
-  }, [permission, requestPermission]);
+  }, [read, requestPermission]);
   const [isTorchOn, setTorchOn] = useState(false);
 
   // The answer closes this screen.

@@ -24,13 +24,13 @@ function video({ hasFrameCallback = true } = {}) {
     element,
     waiting: () => waiting.size,
     // A new frame: the camera is running from the first one on.
-    async present(content: string) {
+    async present(content: string, captureTime?: number) {
       element.readyState = 4;
       element.videoWidth = 640;
       element.current = content;
       const callbacks = [...waiting.values()];
       waiting.clear();
-      for (const callback of callbacks) callback(0, {} as VideoFrameCallbackMetadata);
+      for (const callback of callbacks) callback(0, { captureTime } as VideoFrameCallbackMetadata);
       await jest.advanceTimersByTimeAsync(0);
     },
   };
@@ -74,6 +74,18 @@ test('decodes from the first frame, one decode at a time, and stops at the first
   await camera.present('qr:2401001');
   expect(decoding.pending).toEqual([]);
   expect(camera.waiting()).toBe(0);
+});
+
+test("a camera kept from the last scan: its frames from before the opening are not read, though they show that scan's card", async () => {
+  const camera = video();
+  const decoding = decoder();
+  const codes: string[] = [];
+  readFrames(camera.element, decoding.decode, (text) => codes.push(text), 1000);
+  await camera.present('qr:2401001', 990);
+  expect(decoding.pending).toEqual([]);
+  await camera.present('qr:2401002', 1010);
+  await decoding.answerAll(qrIn);
+  expect(codes).toEqual(['2401002']);
 });
 
 test('without frame callbacks an animation frame stands in, and a video with no picture yet waits', async () => {

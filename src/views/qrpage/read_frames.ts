@@ -4,7 +4,9 @@ import { debugLog } from '../../lib/debug_log';
 // first frame on, one decode at a time (the next frame waits for the decode before it), until the
 // first code is read. `requestVideoFrameCallback` calls back once per new frame (Chromium and
 // Safari); elsewhere an animation frame stands in, and a frame that has not changed is read again.
-// Returns the stop function; nothing is reported after it is called.
+// Returns the stop function; nothing is reported after it is called. With `capturedFrom`, a frame
+// the camera captured before that moment (performance.now() time) is passed over: a camera kept
+// running from the last scan may still show that scan's card in the frame it had.
 
 export type FrameVideo = Pick<HTMLVideoElement, 'readyState' | 'videoWidth'> &
   Partial<Pick<HTMLVideoElement, 'requestVideoFrameCallback' | 'cancelVideoFrameCallback'>>;
@@ -18,6 +20,7 @@ export function readFrames<V extends FrameVideo>(
   video: V,
   decode: (video: V) => Promise<string | undefined>,
   onCode: (text: string) => void,
+  capturedFrom = -Infinity,
 ): () => void {
   let isStopped = false;
   let cancel = () => {};
@@ -33,9 +36,11 @@ export function readFrames<V extends FrameVideo>(
     }
   };
 
-  const read = async () => {
+  const read = async (_now?: number, frame?: VideoFrameCallbackMetadata) => {
     if (isStopped) return;
     if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return nextFrame();
+    const capturedAt = frame?.captureTime ?? frame?.presentationTime;
+    if (capturedAt !== undefined && capturedAt < capturedFrom) return nextFrame();
     try {
       const text = await decode(video);
       if (isStopped) return;

@@ -1,37 +1,93 @@
-import { CameraView } from 'expo-camera';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { debugLog } from '../../lib/debug_log';
+import { openCamera, releaseCamera } from './browser_camera';
 import { decodeFrame } from './browser_qr_decoder';
 import { readFrames } from './read_frames';
 import type { ScannerCameraProps } from './scanner_camera';
 
-// The camera picture behind the scanner in the browser. expo-camera shows the camera; its own web
-// scanner is left off (it looks at the video every 300 ms, and its first look often finds the video
-// not ready yet, so a code in view waited about 180 ms for a 5 ms decode): the frames of its video
-// are read here, each as it arrives, from the first.
+// The camera picture behind the scanner in the browser: a plain video of the camera's stream,
+// which browser_camera.ts keeps running for a moment after a code was read, so that "Lanjutkan
+// Scan" shows its picture at once instead of starting the camera again. Each frame is handed to
+// the decoder as it arrives, from the first (browser_qr_decoder.ts decodes it in a worker).
+
+// The flash, on a camera that has one (phones' back cameras in Chrome); elsewhere nothing happens.
+function setTorch(stream: MediaStream, isOn: boolean): void {
+  const [track] = stream.getVideoTracks();
+  const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+  if (!track || !capabilities?.torch) return;
+  track
+    .applyConstraints({ advanced: [{ torch: isOn } as MediaTrackConstraintSet] })
+    .catch((error: unknown) => debugLog('flash not switched:', error));
+}
+
 export function ScannerCamera({ onCode, onMountError, isTorchOn }: ScannerCameraProps) {
-  const frame = useRef<View>(null);
-  const report = useRef(onCode);
+  const video = useRef<HTMLVideoElement>(null);
+  const [stream, setStream] = useState<MediaStream>();
+  const report = useRef({ onCode, onMountError });
   useEffect(() => {
-    report.current = onCode;
-  }, [onCode]);
+    report.current = { onCode, onMountError };
+  }, [onCode, onMountError]);
 
   useEffect(() => {
-    // In the browser a View is its element; the camera's video is inside it from the first render.
-    const video = (frame.current as unknown as HTMLElement | null)?.querySelector('video');
-    if (!video) return;
-    return readFrames(video, decodeFrame, (text) => report.current(text));
+    // Frames from before this opening are not read: a kept camera may still hold the last card.
+    const openedAt = performance.now();
+    let isGone = false;
+    let isCodeRead = false;
+    let opened: MediaStream | undefined;
+    let stopReading = () => {};
+    openCamera().then(
+      (given) => {
+        opened = given;
+        const element = video.current;
+        if (isGone || !element) return releaseCamera(given, false);
+        element.srcObject = given;
+        // Muted and inline, the video plays without a gesture; a refusal shows as no picture.
+        element.play().catch((error: unknown) => debugLog('camera picture not played:', error));
+        setStream(given);
+        stopReading = readFrames(
+          element,
+          decodeFrame,
+          (text) => {
+            isCodeRead = true;
+            report.current.onCode(text);
+          },
+          openedAt,
+        );
+      },
+      (error: unknown) => {
+        if (!isGone) {
+          report.current.onMountError({
+            message: error instanceof Error ? error.message : String(error),
+          });
+        }
+      },
+    );
+    return () => {
+      isGone = true;
+      stopReading();
+      if (!opened) return;
+      // A camera kept running for the next scan keeps its light off.
+      setTorch(opened, false);
+      releaseCamera(opened, isCodeRead);
+    };
   }, []);
 
+  useEffect(() => {
+    if (stream) setTorch(stream, isTorchOn);
+  }, [stream, isTorchOn]);
+
   return (
-    <View ref={frame} style={StyleSheet.absoluteFill} testID="scanner-camera">
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing="back"
-        onMountError={onMountError}
-        enableTorch={isTorchOn}
-      />
+    <View style={StyleSheet.absoluteFill} testID="scanner-camera">
+      <video ref={video} muted playsInline autoPlay style={VIDEO_STYLE} />
     </View>
   );
 }
+
+const VIDEO_STYLE = {
+  position: 'absolute',
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
