@@ -360,6 +360,20 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
 
 test.each(OUTBOX_CASES)('%s', async (_, run) => run(e2e().page), 90_000);
 
+// Once the home screen's notice shows: whether the refusal's banner is up in that same frame. A text
+// rather than a function, so that nothing of the test's own compiling reaches the page.
+const REFUSAL_UP_AT_HOME = `(() => {
+  const isShown = (el) => el.checkVisibility() && el.getBoundingClientRect().height > 0;
+  const home = [...document.querySelectorAll('*')].some(
+    (el) => el.textContent === '1 data absensi siswa belum dikirim' && isShown(el),
+  );
+  if (!home) return false;
+  const isRefusalUp = [...document.querySelectorAll('[data-testid="banner"]')].some(
+    (el) => el.textContent.includes('Mohon jika sedang mengabsensi siswa') && isShown(el),
+  );
+  return { isRefusalUp };
+})()`;
+
 test("the app's back arrow and the browser's back button stay in step", async () => {
   const { page } = e2e();
   await signIn(page);
@@ -377,10 +391,14 @@ test("the app's back arrow and the browser's back button stay in step", async ()
     .filter({ hasText: 'Mohon jika sedang mengabsensi siswa' });
   await refusal.waitFor();
   // One browser back after the app's own arrow closes the confirmation screen; the banner is not
-  // the back step's and stays.
+  // the back step's and stays. It is looked at in the frame that first shows the home screen, so
+  // that no wait of the test's own can outlast the banner's time on a slow machine.
   await page.goBack();
-  await text(page, '1 data absensi siswa belum dikirim').waitFor({ timeout: 2000 });
-  expect(await refusal.isVisible()).toBe(true);
+  const atHome = await page.waitForFunction(REFUSAL_UP_AT_HOME, undefined, {
+    polling: 'raf',
+    timeout: 10_000,
+  });
+  expect(await atHome.jsonValue()).toEqual({ isRefusalUp: true });
   expect(await page.getByText('Data Absensi Sementara').locator('visible=true').count()).toBe(0);
   expect(new URL(page.url()).origin).toBe(e2e().webUrl);
 }, 60_000);
