@@ -57,16 +57,50 @@ test('the splash and the login screen fetch the first script, then the later scr
   const atSplash = [...paths];
   // In this order: the later screens are asked for only once the first script runs.
   expect(scripts(atSplash)).toEqual(['main', 'later_screens']);
-  expect(fonts(atSplash)).toEqual(['Poppins_400Regular', 'Poppins_700Bold']);
+  expect(fonts(atSplash)).toEqual(['Poppins-Bold', 'Poppins-Regular']);
   expect(wasm(atSplash)).toEqual([]);
 
   await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
   await settle(page);
   expect(scripts(paths)).toEqual(['main', 'later_screens']);
   // The password field's eye is the first icon shown.
-  expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins_400Regular', 'Poppins_700Bold']);
+  expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold', 'Poppins-Regular']);
   expect(wasm(paths)).toEqual([]);
   expect(paths.every((p) => p.startsWith('/'))).toBe(true);
+}, 30_000);
+
+test('the login screen takes a key while its fonts are still on their way, and shows them once they come', async () => {
+  const { page } = e2e();
+  // Every font answer is held until the test lets it through.
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/*.ttf', (route) => {
+    held.push(() => route.continue());
+  });
+  await e2e().open();
+  const nip = page.getByPlaceholder('NIP');
+  await nip.waitFor({ timeout: 10_000 });
+  await nip.pressSequentially('1987');
+  expect(await nip.inputValue()).toBe('1987');
+  // The text fonts are asked for and not yet there; meanwhile their texts show in the system's font
+  // ("swap"), where the browser's default would leave them invisible for up to three seconds.
+  expect(held.length).toBeGreaterThan(0);
+  const textFonts = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, '').startsWith('Poppins'))
+        .map((face) => `${face.family.replace(/"/g, '')} ${face.display} ${face.status}`)
+        .sort(),
+    );
+  expect(await textFonts()).toEqual(['Poppins-Bold swap loading', 'Poppins-Regular swap loading']);
+
+  for (const release of held.splice(0)) await release();
+  await page.unroute('**/*.ttf');
+  await page.waitForFunction(
+    () =>
+      document.fonts.check('16px "Poppins-Regular"') && document.fonts.check('16px "Poppins-Bold"'),
+  );
+  expect(await textFonts()).toEqual(['Poppins-Bold swap loaded', 'Poppins-Regular swap loaded']);
+  expect(await nip.inputValue()).toBe('1987');
 }, 30_000);
 
 test('the home screen brings the animation player with its notice and the QR decoder when idle; the first scan nothing more', async () => {
