@@ -10,6 +10,7 @@ import {
   topTitle,
 } from '../../testing/list_screens';
 import { localServerForTests } from '../../testing/local_server';
+import * as listRow from '../../components/list_row';
 import { theme } from '../../components/theme';
 
 // Siti teaches 7A and 8A; the demo day has rows in both.
@@ -126,6 +127,61 @@ describe('a row', () => {
       ['Kelas', '7A'],
       ['Jam Masuk', '05 Mar 2024 - 7:05\u202FAM'],
     ]);
+  });
+});
+
+describe('redraws', () => {
+  // The rows drawn since the last look, by their titles.
+  const drawnRows = (testID: string) => {
+    const spy = jest.spyOn(listRow, 'ListRow');
+    return () => {
+      const titles = spy.mock.calls
+        .filter(([props]) => props.testID === testID)
+        .map(([props]) => props.title);
+      spy.mockClear();
+      return titles;
+    };
+  };
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a row is drawn again only when what it shows changed, not when the screen is', async () => {
+    const drawn = drawnRows('student-row');
+    const answer = await classesAnswer();
+    const position = answer.data.findIndex((kelas) => kelas.kelas_nama === '7A');
+    const { siswa } = await openClass('7A');
+    const names = studentNames(answer.data[position]);
+    expect(names.length).toBeGreaterThan(1);
+    expect(drawn()).toEqual(expect.arrayContaining(names));
+
+    // The screen's overlay comes and goes: no row is drawn for it.
+    act(() => siswa.isLoading.set(true));
+    act(() => siswa.isLoading.set(false));
+    expect(drawn()).toEqual([]);
+
+    // A refreshed answer, every row a new object, one student with a new status: that row alone.
+    const rows = (answer.data[position]!.siswa as JsonObject[]).map((row, index) =>
+      index === 1 ? { ...row, absen_status: row.absen_status === '2' ? '3' : '2' } : row,
+    );
+    const data = answer.data.map((kelas, index) =>
+      index === position ? { ...kelas, siswa: rows } : kelas,
+    );
+    const decoded = DaftarKelasModels.fromJson({ ...answer, data });
+    if (!decoded.ok) throw new Error('fixture does not decode');
+    act(() => siswa.kelasHariIni.set(decoded.value));
+    expect(drawn()).toEqual([names[1]]);
+  });
+
+  test('a refreshed class list with the same classes draws none of their rows again', async () => {
+    const drawn = drawnRows('class-row');
+    const answer = await classesAnswer();
+    const { siswa } = await renderListScreens();
+    const classes = answer.data.map((kelas) => 'Kelas ' + String(kelas.kelas_nama));
+    expect(drawn()).toEqual(expect.arrayContaining(classes));
+    const decoded = DaftarKelasModels.fromJson(JSON.parse(JSON.stringify(answer)) as JsonObject);
+    if (!decoded.ok) throw new Error('fixture does not decode');
+    act(() => siswa.kelasHariIni.set(decoded.value));
+    expect(drawn()).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../components/icons';
 import { ScreenBusyOverlay } from '../../components/loadings';
@@ -38,6 +39,11 @@ export function AbsensiPage({ route }: ScreenProps<'AbsensiPage'>) {
   // The dialog's own progress: the screen's overlay lies under the dialog while it sends.
   const popUpAddData = () => openEntryDialog(form, holders, holders.siswa.isLoading);
   const refresh = () => void holders.siswa.daftarKelasHariIni(signedInGuruId(holders));
+  // One function for the screen's life: a new one at each draw would draw every row again.
+  const renderRow: ListRenderItem<StudentRowView> = useCallback(
+    ({ item }) => <StudentRow view={item} className={className} />,
+    [className],
+  );
 
   return (
     <View style={screenStyles.screen} role="main">
@@ -48,10 +54,11 @@ export function AbsensiPage({ route }: ScreenProps<'AbsensiPage'>) {
         right={<ListActions onAdd={popUpAddData} onRefresh={refresh} refreshHidden={loadingList} />}
       />
       {record ? (
+        // No item layouts: a row's height follows its texts, which wrap under a large zoom.
         <FlatList
-          data={record.data[classIndex]?.siswa ?? []}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <StudentRow row={item} className={className} />}
+          data={studentRowsOf(record.data[classIndex]?.siswa ?? NO_ROWS)}
+          keyExtractor={keyOfRow}
+          renderItem={renderRow}
           contentContainerStyle={styles.list}
         />
       ) : (
@@ -62,8 +69,52 @@ export function AbsensiPage({ route }: ScreenProps<'AbsensiPage'>) {
   );
 }
 
-function StudentRow({ row, className }: { row: Siswa; className: string }) {
-  const status = STATUSES.get(row.absenStatus);
+// What a student row shows, worked out once per answer rather than at every draw of the row.
+type StudentRowView = {
+  readonly row: Siswa;
+  readonly time: string;
+  readonly status: { readonly text: string; readonly color: string } | undefined;
+};
+
+const NO_ROWS: readonly Siswa[] = [];
+const studentRows = new WeakMap<readonly Siswa[], readonly StudentRowView[]>();
+
+function studentRowsOf(siswa: readonly Siswa[]): readonly StudentRowView[] {
+  let rows = studentRows.get(siswa);
+  if (rows === undefined) {
+    rows = siswa.map((row) => ({
+      row,
+      time: hourMinuteText(row.absenDatetime) + ' | Status : ',
+      status: STATUSES.get(row.absenStatus),
+    }));
+    studentRows.set(siswa, rows);
+  }
+  return rows;
+}
+
+// A refreshed answer replaces the whole list, so a row's place is its key; the row itself is drawn
+// again only when what it shows (or opens) changed.
+const keyOfRow = (_: StudentRowView, index: number) => String(index);
+
+const isSameRow = (
+  before: { view: StudentRowView; className: string },
+  after: { view: StudentRowView; className: string },
+) =>
+  before.className === after.className &&
+  before.view.time === after.view.time &&
+  before.view.status === after.view.status &&
+  before.view.row.siswaNama === after.view.row.siswaNama &&
+  before.view.row.absenDatetime === after.view.row.absenDatetime &&
+  before.view.row.siswaGender === after.view.row.siswaGender;
+
+const StudentRow = memo(function StudentRow({
+  view,
+  className,
+}: {
+  view: StudentRowView;
+  className: string;
+}) {
+  const { row, time, status } = view;
   const open = () =>
     navigation.push('DetailSiswa', {
       name: row.siswaNama,
@@ -79,8 +130,8 @@ function StudentRow({ row, className }: { row: Siswa; className: string }) {
       subtitle={
         <View style={styles.subtitle}>
           <MaterialIcons name="access-time" size={14} color={theme.textDim} />
-          <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.status]}>
-            {hourMinuteText(row.absenDatetime) + ' | Status : '}
+          <Text style={[SUBTITLE_TEXT, styles.status]}>
+            {time}
             {status && <Text style={{ color: status.color }}>{status.text}</Text>}
           </Text>
         </View>
@@ -88,7 +139,9 @@ function StudentRow({ row, className }: { row: Siswa; className: string }) {
       onPress={open}
     />
   );
-}
+}, isSameRow);
+
+const SUBTITLE_TEXT = kDefaultTextStyle({ color: theme.textDim });
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 24 },

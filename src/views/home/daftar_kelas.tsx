@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, memo, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TabTitleBar } from '../../components/tab_title_bar';
@@ -144,22 +144,39 @@ function ClassArea({ holders, loading }: { holders: ListHolders; loading: boolea
   if (record.data.length === 0) return <NoDataNotice repeating={false} />;
   return (
     <Rows>
-      {record.data.map((kelas, classIndex) => {
-        const className = classNameOf(kelas);
-        return (
-          <ListRow
-            key={classIndex}
-            testID="class-row"
-            leading={<ClassPicture />}
-            title={'Kelas ' + className}
-            subtitle={<RowSubtitle>{'Jumlah siswa terabsensi ' + kelas.siswa.length}</RowSubtitle>}
-            onPress={() => navigation.push('AbsensiPage', { className, classIndex })}
-          />
-        );
-      })}
+      {record.data.map((kelas, classIndex) => (
+        <ClassRow
+          key={classIndex}
+          className={classNameOf(kelas)}
+          classIndex={classIndex}
+          count={kelas.siswa.length}
+        />
+      ))}
     </Rows>
   );
 }
+
+// Drawn again only when what it shows changed: a refreshed answer with the same class at the same
+// place leaves its row as it was.
+const ClassRow = memo(function ClassRow({
+  className,
+  classIndex,
+  count,
+}: {
+  className: string;
+  classIndex: number;
+  count: number;
+}) {
+  return (
+    <ListRow
+      testID="class-row"
+      leading={<ClassPicture />}
+      title={'Kelas ' + className}
+      subtitle={<RowSubtitle>{'Jumlah siswa terabsensi ' + count}</RowSubtitle>}
+      onPress={() => navigation.push('AbsensiPage', { className, classIndex })}
+    />
+  );
+});
 
 function TeacherArea({ holders, loading }: { holders: ListHolders; loading: boolean }) {
   const record = useObservable(holders.siswa.absenGuruHariIni);
@@ -174,7 +191,12 @@ function TeacherArea({ holders, loading }: { holders: ListHolders; loading: bool
   );
 }
 
-function TeacherListRow({ row }: { row: TeacherRow }) {
+const isSameTeacher = (before: { row: TeacherRow }, after: { row: TeacherRow }) =>
+  before.row.guruNama === after.row.guruNama &&
+  before.row.guruNip === after.row.guruNip &&
+  before.row.absgruDatetime === after.row.absgruDatetime;
+
+const TeacherListRow = memo(function TeacherListRow({ row }: { row: TeacherRow }) {
   return (
     <ListRow
       testID="teacher-row"
@@ -188,7 +210,7 @@ function TeacherListRow({ row }: { row: TeacherRow }) {
       }
     />
   );
-}
+}, isSameTeacher);
 
 function Rows({ children }: { children: ReactNode }) {
   return <View style={styles.rows}>{children}</View>;
