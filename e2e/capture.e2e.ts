@@ -55,6 +55,15 @@ async function scanCard(page: Page, code: string, start: () => Promise<void>) {
 const fromHome = (page: Page) => () => button(page, 'Pindai kode QR').click();
 const fromConfirmation = (page: Page) => () => text(page, 'Lanjutkan Scan').click();
 
+// Polls the server's log (or anything else) until the condition holds.
+async function until(condition: () => Promise<boolean>, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const uploads = async (route: string) =>
   (await e2e().server.hooks.received())
     .filter((request) => request.path === route)
@@ -110,14 +119,14 @@ test('two students scanned, looked at, and sent in one upload', async () => {
   expect(lists.length).toBeGreaterThanOrEqual(2);
 }, 60_000);
 
-test('a teacher card held up for 3 seconds gives exactly one entry, sent to the teachers', async () => {
+test('a teacher card held up through the whole run gives exactly one entry, sent to the teachers', async () => {
   const { page } = e2e();
   await signIn(page);
   await scanCard(page, 'e' + AHMAD!.guru_nip, fromHome(page));
   await text(page, 'Konfirmasi Absensi').waitFor();
   await row(page, 'Name').getByText(AHMAD!.guru_nama, { exact: true }).waitFor();
-  // The card stays in front of the camera; the scanner is closed and nothing more is read.
-  await page.waitForTimeout(3000);
+  // The card stays in front of the camera for the rest of the run; the scanner is closed and
+  // nothing more is read, up to the end of run's upload and the lists fetched after it.
   await text(page, 'Lihat Data').click();
   await text(page, `NIP : ${AHMAD!.guru_nip}`).waitFor();
   expect(await page.getByTestId('pending-row').locator('visible=true').count()).toBe(1);
@@ -139,11 +148,36 @@ test('a teacher card held up for 3 seconds gives exactly one entry, sent to the 
     ],
   ]);
   expect(Object.keys(sent[0][0])).toContain('logitude');
+  // The teachers' list the app asks for after the upload: the later moment.
+  await until(async () => {
+    const log = (await e2e().server.hooks.received()).map((r) => r.path);
+    return log.lastIndexOf('/guru/today') > log.indexOf('/guru/absen');
+  });
+  const lookups = (await e2e().server.hooks.received()).filter(
+    (r) => r.path === '/auth/getGuruInfo' && r.form.some(([, v]) => v === AHMAD!.guru_nip),
+  );
+  expect(lookups).toHaveLength(1);
 }, 60_000);
 
 async function signOut(page: Page) {
   await text(page, 'Profile').click();
   await text(page, 'Log Out').click();
+}
+
+// The outbox is read at each opening and brings back both kinds of entry in the same step, so a
+// teacher entry kept on purpose shows that the reading is over: once its notice is up, a student
+// notice that is not there will not come.
+async function keepTeacherEntry(page: Page) {
+  await text(page, 'Akhiri Absensi').waitFor({ state: 'hidden', timeout: 10_000 });
+  await scanCard(page, 'e' + AHMAD!.guru_nip, fromHome(page));
+  await row(page, 'Name').getByText(AHMAD!.guru_nama, { exact: true }).waitFor();
+  await page.goBack();
+  await text(page, '1 data absensi guru belum dikirim').waitFor({ timeout: 5000 });
+}
+
+async function reloadAndRead(page: Page) {
+  await page.reload();
+  await text(page, '1 data absensi guru belum dikirim').waitFor({ timeout: 10_000 });
 }
 
 test('a run interrupted by a reload is finished after it, and stays with its teacher', async () => {
@@ -172,7 +206,8 @@ test('a run interrupted by a reload is finished after it, and stays with its tea
   const ahmad = DEMO_CREDENTIALS.find((c) => c.guru_nip === AHMAD?.guru_nip)!;
   await enterSignIn(page, ahmad.guru_nip, ahmad.password);
   await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
-  await page.waitForTimeout(500);
+  await keepTeacherEntry(page);
+  await reloadAndRead(page);
   expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
   await signOut(page);
   await text(page, 'Ya').click();
@@ -189,9 +224,8 @@ test('a run interrupted by a reload is finished after it, and stays with its tea
     sent.map((batch) => batch.map((entry: Record<string, unknown>) => entry.siswa_nis)),
   ).toEqual([[ANA!.siswa_nis, BAYU!.siswa_nis]]);
   // Nothing waits any more, after a reload either.
-  await page.reload();
-  await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await keepTeacherEntry(page);
+  await reloadAndRead(page);
   expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
 }, 90_000);
 
@@ -244,9 +278,8 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
       await text(page, '1 data absensi berhasil disimpan').waitFor();
       // The first request met the portal; the second reached the server's own handler.
       expect(nisOf(await uploads('/siswa/absen'))).toEqual([[ANA!.siswa_nis], [ANA!.siswa_nis]]);
-      await page.reload();
-      await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await keepTeacherEntry(page);
+      await reloadAndRead(page);
       expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
     },
   ],
@@ -276,9 +309,8 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
       await page
         .getByTestId('pending-notice-siswa')
         .waitFor({ state: 'detached', timeout: 15_000 });
-      await page.reload();
-      await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(500);
+      await keepTeacherEntry(page);
+      await reloadAndRead(page);
       expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
       const sent = nisOf(await uploads('/siswa/absen'));
       expect(sent).toHaveLength(2);
@@ -299,7 +331,8 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
       await page.goBack();
       await page.getByPlaceholder('NIP').waitFor({ timeout: 5000 });
       await signInAs(page, AHMAD!.guru_nip);
-      await page.waitForTimeout(500);
+      await keepTeacherEntry(page);
+      await reloadAndRead(page);
       expect(await page.getByTestId('pending-notice-siswa').count()).toBe(0);
       await scanCard(page, BAYU!.siswa_nis, fromHome(page));
       await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
@@ -310,8 +343,10 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
         sent.map((batch) => batch.map((entry: Record<string, unknown>) => entry.guru_id)),
       ).toEqual([[AHMAD!.guru_id]]);
       // Siti's entry waits for Siti.
-      await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
-      await page.goBack();
+      // (The reload above started a new history, so this switch goes through the profile.)
+      await text(page, 'Akhiri Absensi').waitFor({ state: 'hidden', timeout: 10_000 });
+      await signOut(page);
+      await text(page, 'Ya').click();
       await page.getByPlaceholder('NIP').waitFor({ timeout: 5000 });
       await signInAs(page, SITI!.guru_nip);
       await text(page, '1 data absensi siswa belum dikirim').waitFor({ timeout: 5000 });
