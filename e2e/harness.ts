@@ -13,11 +13,11 @@ import { type LaunchOptions, type TestHooks, launchServer } from '../server/src/
 // loopback, talking to a fresh local attendance server with its test hooks on that port.
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+export const DIST = path.join(ROOT, 'dist');
 const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 // Quiet, deterministic Chromium: nothing of its own on the network, no GPU in CI.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -29,7 +29,7 @@ const CHROMIUM_ARGS = [
 ];
 
 // A mid-sized Android phone, in the school's town.
-const PHONE = {
+export const PHONE = {
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -64,7 +64,7 @@ export type E2E = {
 };
 
 // The port the bundle in `dist` calls, as its build recorded it.
-const bundleServerPort = (dist: string): number => {
+export const bundleServerPort = (dist: string): number => {
   const file = path.join(dist, E2E_SERVER_FILE);
   let recorded: unknown;
   try {
@@ -82,7 +82,7 @@ const bundleServerPort = (dist: string): number => {
   return port;
 };
 
-const chromiumPath = (): string => {
+export const chromiumPath = (): string => {
   const found: string | null = findChromium();
   if (found === null) {
     throw new Error(

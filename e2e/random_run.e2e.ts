@@ -1,0 +1,840 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { DEMO_API_KEY } from '../scripts/demo-config.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { type RunningServer, launchServer } from '../server/src/launch';
+import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
+import { CHROMIUM_ARGS, DIST, PHONE, bundleServerPort, chromiumPath } from './harness';
+import {
+  type EntryKind,
+  type ReceivedUpload,
+  type Verdict,
+  createLedger,
+  faultsOf,
+  seededRandom,
+} from './ledger';
+import { writeQrVideo } from './qr_video';
+import { enterSignIn } from './steps';
+
+// A seeded random run: a generator chooses what teachers do and what befalls the phone (scans,
+// deletions, ends of runs, reloads, closed tabs, a second tab taking over, the browser killed and
+// started again on the same profile, the network gone during an upload, portal pages, 500s and slow
+// answers from the server, another teacher signing in), a ledger records every scan and deletion,
+// and at the end, after a clean end of run of every teacher, the ledger is checked against what the
+// server received: nothing lost, nothing filed under another teacher, nothing twice, except one
+// copy per entry whose upload was on its way when the app died or its answer was lost.
+//
+// `npm test` runs SHORT_SEEDS. RANDOM_RUN=long runs RANDOM_RUN_SEEDS seeds (15) of
+// RANDOM_RUN_ACTIONS actions (60); RANDOM_RUN_MIX=held or all chooses the actions (below);
+// RANDOM_RUN_SEED=n (or n,m,…) replays those seeds, with the actions of the mode or
+// RANDOM_RUN_ACTIONS. RANDOM_RUN_DIST names another browser tests' build than dist/, so that
+// several long runs can go at once, each against its own build and server port.
+
+const isLong = process.env.RANDOM_RUN === 'long';
+const numberFrom = (name: string, fallback: number) => {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+// The seeds of the short run in `npm test`.
+const SHORT_SEEDS = [1, 2];
+const SEEDS =
+  process.env.RANDOM_RUN_SEED !== undefined
+    ? process.env.RANDOM_RUN_SEED.split(',').map(Number)
+    : isLong
+      ? Array.from({ length: numberFrom('RANDOM_RUN_SEEDS', 15) }, (_, i) => i + 1)
+      : SHORT_SEEDS;
+const ACTIONS = numberFrom('RANDOM_RUN_ACTIONS', isLong ? 60 : 12);
+// The actions of a run: `all`, or `held` without the two that still lose scans (the browser killed
+// soon after a change, and a teacher moving on while a scan's lookup is on its way).
+const MIX = process.env.RANDOM_RUN_MIX ?? (isLong ? 'all' : 'held');
+const HELD_OUT = MIX === 'held' ? ['kill', 'slow scan, then'] : [];
+
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+const SCREENSHOTS = path.join(__dirname, 'screenshots');
+const BUILD = process.env.RANDOM_RUN_DIST ?? DIST;
+const UPLOAD_PATHS: Record<EntryKind, string> = { siswa: '/siswa/absen', guru: '/guru/absen' };
+const LOOKUP_PATHS: Record<EntryKind, string> = { siswa: '/siswa', guru: '/auth/getGuruInfo' };
+const TEACHERS = DEMO_TEACHERS.slice(0, 3);
+const nameOf = new Map<string, string>([
+  ...DEMO_STUDENTS.map((s) => [s.siswa_nama, s.siswa_nis] as const),
+  ...DEMO_TEACHERS.map((t) => [t.guru_nama, t.guru_nip] as const),
+]);
+const teacherOfId = (id: string) => DEMO_TEACHERS.find((t) => t.guru_id === id)?.guru_nip ?? id;
+
+// Every banner text the page shows, in order, recorded from before the app's own code runs, so a
+// step can wait for the banner its action brings rather than for time to pass.
+// (Plain text, since the test files are compiled and the page would not have their helpers.)
+const BANNER_LOG = `
+  window.__banners = [];
+  const seen = new WeakMap();
+  const look = () => {
+    document.querySelectorAll('[data-testid="banner"]').forEach((el) => {
+      const text = el.textContent || '';
+      if (seen.get(el) !== text) {
+        seen.set(el, text);
+        window.__banners.push(text);
+      }
+    });
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+// The banners that end an end of run, whatever its outcome.
+const END_OF_RUN =
+  /berhasil disimpan|Berhasil mengirim|berhasil dikirim|Jawaban bukan dari server|Gagal|Gagl|Semua data|Mohon cek kembali|data kosong/;
+
+type Screen = 'login' | 'home' | EntryKind | 'cover';
+
+// An upload request as the server logged it, by its place in the log.
+type Logged = { at: number; path: string; dump: string };
+
+type Step = { name: string; run: () => Promise<void> };
+
+let server: RunningServer;
+let web: { url: string; close: () => Promise<void> };
+let cameraDir: string;
+
+beforeAll(async () => {
+  server = await launchServer({
+    port: bundleServerPort(BUILD),
+    apiKey: DEMO_API_KEY,
+    testHooks: true,
+  });
+  web = await startStaticServer({ dir: BUILD, port: 0 });
+  cameraDir = mkdtempSync(path.join(os.tmpdir(), 'absensi-random-'));
+}, 60_000);
+
+afterAll(async () => {
+  await web?.close();
+  await server?.stop();
+  if (cameraDir) rmSync(cameraDir, { recursive: true, force: true });
+});
+
+// A request of the test's own to a path, with nothing in it the server would store: it uses up a
+// fault armed for that path that no action of the app took. The server logs a request before it
+// takes the fault, so the log showing it is the proof; its answer is not waited for.
+async function drain(path: string) {
+  const before = (await server.hooks.received()).length;
+  const isPost = path !== '/siswa';
+  const url = `${server.baseUrl}${path}${isPost ? '' : '?nis=0'}`;
+  const req = http.request(url, {
+    method: isPost ? 'POST' : 'GET',
+    headers: {
+      x_api_key: DEMO_API_KEY,
+      ...(isPost ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    agent: false,
+  });
+  req.on('error', () => undefined);
+  req.end(isPost ? 'dump=%5B%5D&nip=0' : undefined);
+  await until(async () => (await server.hooks.received()).length > before);
+  req.destroy();
+}
+
+// Polls a condition of the server's log or the page until it holds.
+async function until(condition: () => Promise<boolean>, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const uploadsLogged = async (): Promise<Logged[]> =>
+  (await server.hooks.received()).flatMap((request, at) =>
+    Object.values(UPLOAD_PATHS).includes(request.path)
+      ? [{ at, path: request.path, dump: request.form.find(([n]) => n === 'dump')?.[1] ?? '' }]
+      : [],
+  );
+
+const personsOf = (kind: EntryKind, dump: string): string[] => {
+  try {
+    const entries = JSON.parse(dump) as Record<string, unknown>[];
+    return entries.map((e) => String(kind === 'siswa' ? e.siswa_nis : e.guru_nip));
+  } catch {
+    return [];
+  }
+};
+
+// The browser's processes on one profile, the browser itself first: only those this run started.
+function browserPids(profile: string): number[] {
+  const pids: { pid: number; isMain: boolean }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let cmdline: string;
+    try {
+      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    const args = cmdline.split('\0');
+    if (!args.includes(`--user-data-dir=${profile}`)) continue;
+    pids.push({ pid: Number(entry), isMain: !args.some((a) => a.startsWith('--type=')) });
+  }
+  return pids.sort((a, b) => Number(b.isMain) - Number(a.isMain)).map((p) => p.pid);
+}
+
+async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: string[] }> {
+  await server.hooks.reset();
+  const random = seededRandom(seed);
+  const ledger = createLedger();
+  const steps: string[] = [];
+  const errors: string[] = [];
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'absensi-profile-'));
+  const camera = path.join(cameraDir, `card-${seed}.y4m`);
+  writeQrVideo(camera, 'kartu-belum-dipegang');
+
+  // Which end of run sent each logged upload, which logged requests the test answered in the
+  // handler's place, and which were the test's own.
+  const sentBy = new Map<number, string>();
+  const notStored = new Set<number>();
+
+  let context!: BrowserContext;
+  let pages: Page[] = [];
+  let live!: Page;
+  let screen = 'login' as Screen;
+  let teacher: string | undefined;
+  let isOffline = false;
+  const lastShown: Partial<Record<EntryKind, string>> = {};
+  // Each tab keeps the sign-in it read at its start, and its own sign-ins and sign-outs since.
+  const pageTeacher = new Map<Page, string | undefined>();
+
+  const watch = (page: Page) => {
+    page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
+  };
+  const launch = async () => {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${camera}`],
+      ...PHONE,
+    });
+    await context.addInitScript({ content: BANNER_LOG });
+    await context.setOffline(isOffline);
+    const page = context.pages()[0] ?? (await context.newPage());
+    watch(page);
+    pages = [page];
+    live = page;
+    await page.goto(web.url);
+    await settle(page);
+  };
+
+  const text = (page: Page, value: string) =>
+    page.getByText(value, { exact: true }).locator('visible=true').first();
+  const button = (page: Page, label: string) =>
+    page.getByLabel(label, { exact: true }).locator('visible=true').first();
+  const bannerCount = (page: Page) => page.evaluate<number>('window.__banners.length');
+  const waitBanner = (page: Page, since: number, pattern: RegExp) =>
+    page.waitForFunction(
+      `window.__banners.slice(${since}).some((t) => ${pattern.toString()}.test(t))`,
+      undefined,
+      { timeout: 30_000 },
+    );
+  // Two frames drawn: whatever the page does with an answer it holds has been drawn.
+  const frames = (page: Page) =>
+    page.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+    );
+
+  // Waits for the screen the page settles on after it opened, and notes it.
+  async function settle(page: Page): Promise<Screen> {
+    const marker = page
+      .locator('input[placeholder="NIP"]')
+      .or(page.getByLabel('Pindai kode QR', { exact: true }))
+      .or(page.getByText('Aplikasi sedang dibuka di tab lain.', { exact: true }))
+      .or(page.getByText('Akhiri Absensi', { exact: true }))
+      .locator('visible=true')
+      .first();
+    await marker.waitFor({ timeout: 20_000 });
+    if (await page.getByText('Aplikasi sedang dibuka di tab lain.').isVisible()) return 'cover';
+    if (await page.locator('input[placeholder="NIP"]').isVisible()) return 'login';
+    if (await text(page, 'Konfirmasi Absensi').isVisible()) {
+      return (await page.getByTestId('confirmation-NIP').isVisible()) ? 'guru' : 'siswa';
+    }
+    return 'home';
+  }
+
+  // A freshly opened app: its screen, and the teacher is whoever the stored sign-in names.
+  async function opened(page: Page) {
+    screen = await settle(page);
+    // The sign-in this copy of the app read as it started; a killed browser may bring back an
+    // older one than the last.
+    const stored = await page.evaluate<string | null>("localStorage.getItem('nip')");
+    const nip = screen === 'login' || stored === null ? undefined : (JSON.parse(stored) as string);
+    pageTeacher.set(page, nip);
+    if (page === live && nip !== teacher) {
+      steps.push(`  the app opened signed in as ${nip ?? 'nobody'}, not ${teacher ?? 'nobody'}`);
+    }
+    if (page === live) teacher = nip;
+    lastShown.siswa = undefined;
+    lastShown.guru = undefined;
+  }
+
+  async function goHome() {
+    if (screen === 'siswa' || screen === 'guru') {
+      await live.goBack();
+      await text(live, 'Akhiri Absensi').waitFor({ state: 'hidden', timeout: 10_000 });
+      screen = await settle(live);
+      if (screen === 'login') {
+        teacher = undefined;
+        pageTeacher.set(live, undefined);
+      }
+    }
+  }
+
+  async function signIn(nip: string) {
+    const { password } = DEMO_CREDENTIALS.find((c) => c.guru_nip === nip)!;
+    await enterSignIn(live, nip, password);
+    const home = text(live, 'Daftar Absensi');
+    if (
+      !(await home.waitFor({ timeout: 15_000 }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      // As a teacher would: the press did nothing, so the page is opened again.
+      steps.push(`  "Masuk" for ${nip} did nothing; the page is reloaded`);
+      await live.reload();
+      await opened(live);
+      if (screen !== 'login') await signOut();
+      await enterSignIn(live, nip, password);
+      await home.waitFor({ timeout: 15_000 });
+    }
+    screen = 'home';
+    teacher = nip;
+    pageTeacher.set(live, nip);
+  }
+
+  async function signOut() {
+    await goHome();
+    if (screen === 'login') return;
+    await text(live, 'Profile').click();
+    await text(live, 'Log Out').click();
+    await text(live, 'Ya').click();
+    await live.locator('input[placeholder="NIP"]').waitFor({ timeout: 10_000 });
+    screen = 'login';
+    teacher = undefined;
+    pageTeacher.set(live, undefined);
+  }
+
+  // Opens the run of a kind from home through its notice; false when nothing of it waits.
+  async function openRun(kind: EntryKind): Promise<boolean> {
+    if (screen === kind) return true;
+    await goHome();
+    const notice = live.getByTestId(`pending-notice-${kind}`).locator('visible=true');
+    if ((await notice.count()) === 0) return false;
+    await notice.first().click();
+    await text(live, 'Akhiri Absensi').waitFor();
+    screen = kind;
+    return true;
+  }
+
+  // One scan of a card. `whileLookingUp` runs once the server has the lookup, before its answer.
+  async function scan(kind: EntryKind, whileLookingUp?: () => Promise<void>, isRefused = false) {
+    if (teacher === undefined) return;
+    if (screen !== kind) await goHome();
+    const people =
+      kind === 'siswa'
+        ? DEMO_STUDENTS.map((s) => [s.siswa_nis, s.siswa_nama] as const)
+        : TEACHERS.map((t) => [t.guru_nip, t.guru_nama] as const);
+    const [person, name] = random.pick(people.filter(([id]) => id !== lastShown[kind]));
+    const scanner = teacher;
+    const page = live;
+    writeQrVideo(camera, kind === 'guru' ? `e${person}` : person);
+    const lookup = page
+      .waitForEvent('requestfinished', {
+        predicate: (r) => new URL(r.url()).pathname === LOOKUP_PATHS[kind],
+        timeout: 60_000,
+      })
+      .catch(() => undefined);
+    const failedLookup = page
+      .waitForEvent('requestfailed', {
+        predicate: (r) => new URL(r.url()).pathname === LOOKUP_PATHS[kind],
+        timeout: 60_000,
+      })
+      .catch(() => undefined);
+    const before = (await server.hooks.received()).length;
+    await (screen === kind
+      ? text(page, 'Lanjutkan Scan').click()
+      : button(page, 'Pindai kode QR').click());
+    await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 15_000 });
+    if (whileLookingUp) {
+      await until(async () =>
+        (await server.hooks.received()).slice(before).some((r) => r.path === LOOKUP_PATHS[kind]),
+      );
+      await whileLookingUp();
+      await Promise.race([lookup, failedLookup]);
+      if (!page.isClosed()) await frames(page);
+      ledger.scan({ kind, person, teacher: scanner, isKept: false, isOwedAnyway: true });
+      if (live === page && !page.isClosed()) screen = await settleAfterLookup(page);
+      steps.push(`  ${kind} ${person} looked up while the teacher moved on`);
+      return;
+    }
+    const shown = page.getByTestId('confirmation-Name').locator('visible=true').getByText(name, {
+      exact: true,
+    });
+    const isAnswered = await Promise.race([
+      lookup.then(() => true),
+      failedLookup.then(() => false),
+    ]);
+    let isKept = false;
+    if (isAnswered && !isOffline && !isRefused) {
+      isKept = await shown
+        .waitFor({ timeout: 10_000 })
+        .then(() => true)
+        .catch(() => false);
+    } else {
+      await frames(page);
+      isKept = await shown.isVisible();
+    }
+    // The lookup may have been refused by the server (a fault), so the screen is seen afresh.
+    if (isKept) {
+      screen = kind;
+      lastShown[kind] = person;
+    }
+    ledger.scan({ kind, person, teacher: scanner, isKept });
+    steps.push(`  ${kind} ${person} ${isKept ? 'kept' : 'not kept'}`);
+  }
+
+  async function settleAfterLookup(page: Page): Promise<Screen> {
+    const seen = await settle(page);
+    if (seen === 'home' && teacher === undefined) return 'home';
+    return seen;
+  }
+
+  // Deletes one entry of the run on screen from its pending list.
+  async function deleteOne(kind: EntryKind) {
+    if (!(await openRun(kind))) return;
+    const since = await bannerCount(live);
+    await text(live, 'Lihat Data').click();
+    const list = text(live, 'Data Absensi Sementara');
+    // An empty run says so in a banner and opens no list.
+    await Promise.race([
+      list.waitFor({ timeout: 10_000 }).catch(() => undefined),
+      waitBanner(live, since, /Belum ada data ditambahkan/).catch(() => undefined),
+    ]);
+    if (!(await list.isVisible())) return;
+    const rows = live.getByTestId('pending-row').locator('visible=true');
+    const empty = text(live, 'Tidak ada data');
+    await rows.first().or(empty).waitFor({ timeout: 10_000 });
+    const count = await rows.count();
+    if (count > 0) {
+      const row = rows.nth(Math.floor(random.next() * count));
+      const label = await row.getByRole('button').getAttribute('aria-label');
+      const name = (label ?? '').replace(/^Hapus /, '');
+      await row.getByRole('button').click();
+      await text(live, 'Ya').click();
+      await until(async () => (await rows.count()) === count - 1);
+      ledger.deleted(kind, nameOf.get(name) ?? name, teacher!);
+      steps.push(`  deleted ${kind} ${nameOf.get(name) ?? name}`);
+    }
+    await button(live, 'Kembali').click();
+    await text(live, 'Data Absensi Sementara').waitFor({ state: 'hidden' });
+  }
+
+  type EndFault = 'none' | 'status500' | 'portal' | 'slow';
+  const FAULTS: Record<Exclude<EndFault, 'none'>, Record<string, unknown>> = {
+    status500: { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
+    portal: {
+      body: '<!doctype html><html><body><form>Masuk ke WiFi sekolah</form></body></html>',
+      contentType: 'text/html; charset=utf-8',
+    },
+    slow: { delayMs: 1500 },
+  };
+
+  // Presses "Akhiri" and waits for the server to have the upload (or for the banner saying there
+  // was none); returns the upload the server logged, if any.
+  async function pressEnd(kind: EntryKind): Promise<Logged | undefined> {
+    const before = (await uploadsLogged()).length;
+    const since = await bannerCount(live);
+    await text(live, 'Akhiri Absensi').click();
+    await text(live, 'Apakah anda yakin mengakhiri sesi absensi?').waitFor();
+    await text(live, 'Akhiri').click();
+    let logged: Logged | undefined;
+    let isDone = false;
+    const bannerShown = waitBanner(live, since, END_OF_RUN).catch(() => undefined);
+    const seen = until(async () => {
+      const all = await uploadsLogged();
+      logged = all.slice(before).find((u) => u.path === UPLOAD_PATHS[kind]);
+      return isDone || logged !== undefined;
+    }, 60_000).catch(() => undefined);
+    await Promise.race([bannerShown, seen]);
+    isDone = true;
+    // A banner without an upload: there was nothing to send, or the request never left.
+    const all = await uploadsLogged();
+    logged = all.slice(before).find((u) => u.path === UPLOAD_PATHS[kind]);
+    if (logged) sentBy.set(logged.at, teacher!);
+    return logged;
+  }
+
+  async function endRun(kind: EntryKind, fault: EndFault) {
+    if (!(await openRun(kind))) return;
+    if (fault !== 'none') await server.hooks.fault({ path: UPLOAD_PATHS[kind], ...FAULTS[fault] });
+    const since = await bannerCount(live);
+    const logged = await pressEnd(kind);
+    await waitBanner(live, since, END_OF_RUN);
+    if (fault !== 'none') {
+      if (logged && fault !== 'slow') notStored.add(logged.at);
+      if (!logged) await drain(UPLOAD_PATHS[kind]);
+    }
+    await text(live, 'Akhiri Absensi').waitFor({ state: 'hidden', timeout: 15_000 });
+    screen = 'home';
+    lastShown[kind] = undefined;
+    steps.push(
+      `  end ${kind} (${fault}): ${logged ? personsOf(kind, logged.dump).join(',') : '-'}`,
+    );
+  }
+
+  // An end of run whose answer the server holds back while the app dies, or the network goes.
+  async function endRunThen(kind: EntryKind, what: 'kill' | 'reload' | 'close' | 'offline') {
+    if (!(await openRun(kind))) return;
+    await server.hooks.fault({
+      path: UPLOAD_PATHS[kind],
+      delayMs: what === 'offline' ? 1500 : 20_000,
+    });
+    const since = await bannerCount(live);
+    const logged = await pressEnd(kind);
+    if (!logged) {
+      await drain(UPLOAD_PATHS[kind]);
+      await text(live, 'Akhiri Absensi').waitFor({ state: 'hidden', timeout: 15_000 });
+      screen = 'home';
+      return;
+    }
+    const persons = personsOf(kind, logged.dump);
+    steps.push(`  upload ${kind} ${persons.join(',')} on its way, then ${what}`);
+    ledger.doubt({ kind, persons, teacher: teacher! }, what === 'offline' ? 'lostAnswer' : 'death');
+    if (what === 'offline') {
+      await context.setOffline(true);
+      await waitBanner(live, since, END_OF_RUN);
+      await context.setOffline(isOffline);
+      await text(live, 'Akhiri Absensi').waitFor({ state: 'hidden', timeout: 15_000 });
+      screen = 'home';
+    } else if (what === 'kill') await kill();
+    else if (what === 'reload') await reload();
+    else await closeTab();
+  }
+
+  async function reload() {
+    await live.reload();
+    await opened(live);
+  }
+
+  async function kill() {
+    const pids = browserPids(profile);
+    const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone with the browser already.
+      }
+    }
+    await closed;
+    await launch();
+    await opened(live);
+  }
+
+  async function closeTab() {
+    const closing = live;
+    await closing.close();
+    pages = pages.filter((p) => p !== closing);
+    if (pages.length > 0) {
+      live = pages[0]!;
+      await takeOver(live);
+    } else {
+      const page = await context.newPage();
+      watch(page);
+      pages = [page];
+      live = page;
+      await page.goto(web.url);
+      await opened(page);
+    }
+  }
+
+  async function takeOver(page: Page) {
+    await text(page, 'Gunakan di sini').click();
+    await page
+      .getByText('Aplikasi sedang dibuka di tab lain.', { exact: true })
+      .waitFor({ state: 'hidden', timeout: 10_000 });
+    for (const other of pages) {
+      if (other !== page) {
+        await other
+          .getByText('Aplikasi sedang dibuka di tab lain.', { exact: true })
+          .waitFor({ timeout: 10_000 });
+      }
+    }
+    live = page;
+    screen = await settle(page);
+    teacher = screen === 'login' ? undefined : pageTeacher.get(page);
+    steps.push(`  tab ${pages.indexOf(page)} of ${pages.length} live, as ${teacher ?? 'nobody'}`);
+    lastShown.siswa = undefined;
+    lastShown.guru = undefined;
+  }
+
+  // A second tab is opened and made the live one; with two open, the other one takes over.
+  async function secondTab() {
+    if (pages.length >= 2) {
+      await takeOver(pages.find((p) => p !== live)!);
+      return;
+    }
+    const page = await context.newPage();
+    watch(page);
+    pages.push(page);
+    await page.goto(web.url);
+    await text(page, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 20_000 });
+    const stored = await page.evaluate<string | null>("localStorage.getItem('nip')");
+    pageTeacher.set(page, stored === null ? undefined : (JSON.parse(stored) as string));
+    await takeOver(page);
+  }
+
+  const otherTeacher = () => random.pick(TEACHERS.filter((t) => t.guru_nip !== teacher)).guru_nip;
+
+  async function switchTeacher() {
+    const next = otherTeacher();
+    if (teacher !== undefined) await signOut();
+    await signIn(next);
+  }
+
+  // A scan whose lookup is slow, and the teacher moves on meanwhile.
+  async function slowScanThen(kind: EntryKind, move: 'back' | 'signOut' | 'takeOver') {
+    if (teacher === undefined || isOffline) return;
+    await server.hooks.fault({ path: LOOKUP_PATHS[kind], delayMs: 2500 });
+    const before = (await server.hooks.received()).length;
+    await scan(kind, async () => {
+      if (move === 'takeOver') await secondTab();
+      else if (move === 'signOut') await signOut();
+      else {
+        // Back to the login screen with the back key, and another teacher signs in.
+        const next = otherTeacher();
+        await goHome();
+        if (screen === 'home') {
+          await live.goBack();
+          screen = await settle(live);
+        }
+        // After a reload the history no longer reaches the login screen: then through the profile.
+        if (screen !== 'login') await signOut();
+        screen = 'login';
+        teacher = undefined;
+        pageTeacher.set(live, undefined);
+        await signIn(next);
+      }
+    });
+    const used = (await server.hooks.received())
+      .slice(before)
+      .some((r) => r.path === LOOKUP_PATHS[kind]);
+    if (!used) await drain(LOOKUP_PATHS[kind]);
+  }
+
+  async function lookupFault(kind: EntryKind, fault: 'status500' | 'portal') {
+    if (teacher === undefined || isOffline) return;
+    await server.hooks.fault({ path: LOOKUP_PATHS[kind], ...FAULTS[fault] });
+    const before = (await server.hooks.received()).length;
+    await scan(kind, undefined, true);
+    const used = (await server.hooks.received())
+      .slice(before)
+      .some((r) => r.path === LOOKUP_PATHS[kind]);
+    if (!used) await drain(LOOKUP_PATHS[kind]);
+  }
+
+  async function offline(isNow: boolean) {
+    isOffline = isNow;
+    await context.setOffline(isNow);
+  }
+
+  // What can happen, with how often, given where the teacher is.
+  const choices = (): [weight: number, step: Step][] => {
+    const signedIn = teacher !== undefined && screen !== 'cover';
+    const kind = (): EntryKind => (random.chance(0.75) ? 'siswa' : 'guru');
+    const inRun = (): EntryKind =>
+      screen === 'guru' ? 'guru' : screen === 'siswa' ? 'siswa' : kind();
+    const all: [number, Step | false][] = [
+      [30, signedIn && { name: 'scan', run: () => scan(kind()) }],
+      [6, signedIn && { name: 'delete', run: () => deleteOne(inRun()) }],
+      [
+        12,
+        signedIn && {
+          name: 'end',
+          run: () =>
+            endRun(inRun(), random.pick(['none', 'none', 'none', 'status500', 'portal', 'slow'])),
+        },
+      ],
+      [4, !isOffline && { name: 'reload', run: reload }],
+      [3, !isOffline && { name: 'close tab', run: closeTab }],
+      [4, !isOffline && { name: 'second tab', run: secondTab }],
+      [5, !isOffline && { name: 'kill', run: kill }],
+      [
+        6,
+        signedIn &&
+          !isOffline && {
+            name: 'end, then',
+            run: () =>
+              endRunThen(
+                inRun(),
+                random.pick(
+                  MIX === 'held'
+                    ? ['reload', 'close', 'offline']
+                    : ['kill', 'reload', 'close', 'offline'],
+                ),
+              ),
+          },
+      ],
+      [3, { name: isOffline ? 'online' : 'offline', run: () => offline(!isOffline) }],
+      [
+        5,
+        signedIn &&
+          !isOffline && {
+            name: 'slow scan, then',
+            run: () => slowScanThen(kind(), random.pick(['back', 'signOut', 'takeOver'])),
+          },
+      ],
+      [
+        3,
+        signedIn &&
+          !isOffline && {
+            name: 'lookup fault',
+            run: () => lookupFault(kind(), random.pick(['status500', 'portal'])),
+          },
+      ],
+      [5, !isOffline && screen !== 'cover' && { name: 'another teacher', run: switchTeacher }],
+    ];
+    return all.filter((c): c is [number, Step] => c[1] !== false && !HELD_OUT.includes(c[1].name));
+  };
+
+  const pickStep = (): Step => {
+    const open = choices();
+    const total = open.reduce((sum, [w]) => sum + w, 0);
+    let at = random.next() * total;
+    for (const [weight, step] of open) {
+      at -= weight;
+      if (at < 0) return step;
+    }
+    return open[open.length - 1]![1];
+  };
+
+  let failure: unknown;
+  const t0 = Date.now();
+  try {
+    await launch();
+    await signIn(TEACHERS[0]!.guru_nip);
+    const used = new Set<string>([TEACHERS[0]!.guru_nip]);
+    for (let n = 0; n < ACTIONS; n++) {
+      if ((screen as Screen) === 'cover') await takeOver(live);
+      // A confirmation screen over the login screen (a lookup answered after a sign-out).
+      if (teacher === undefined) await goHome();
+      if ((screen as Screen) === 'login' && !isOffline) await signIn(otherTeacher());
+      const step = pickStep();
+      steps.push(
+        `${n + 1}. ${step.name} [${teacher ?? '-'} ${screen} ${((Date.now() - t0) / 1000).toFixed(1)}s]`,
+      );
+      await step.run();
+      if (teacher !== undefined) used.add(teacher);
+    }
+
+    // The clean end: online, one tab, and every teacher ends each run until nothing waits.
+    steps.push(`final [${((Date.now() - t0) / 1000).toFixed(1)}s]`);
+    await offline(false);
+    for (const page of pages.filter((p) => p !== live)) await page.close();
+    pages = [live];
+    if ((screen as Screen) === 'cover') await takeOver(live);
+    for (const nip of used) {
+      if (teacher !== nip) {
+        if (teacher !== undefined) await signOut();
+        await signIn(nip);
+      }
+      for (let round = 0; round < 3; round++) {
+        await reloadAndRead();
+        let isAnyLeft = false;
+        for (const kind of ['siswa', 'guru'] as const) {
+          if (!(await openRun(kind))) continue;
+          isAnyLeft = true;
+          await endRun(kind, 'none');
+        }
+        if (!isAnyLeft) break;
+      }
+    }
+  } catch (error) {
+    failure = error;
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    for (const [at, page] of pages.entries()) {
+      await page
+        .screenshot({ path: path.join(SCREENSHOTS, `random-run-${seed}-tab${at}.png`) })
+        .catch(() => undefined);
+    }
+  } finally {
+    await context?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  }
+
+  // A reload, and the home screen's lists answered and drawn: the outbox has been read by then.
+  async function reloadAndRead() {
+    const lists = live.waitForEvent('requestfinished', {
+      predicate: (r) => new URL(r.url()).pathname === '/get_all',
+      timeout: 20_000,
+    });
+    await live.reload();
+    await opened(live);
+    await lists;
+    await frames(live);
+  }
+
+  const received: ReceivedUpload[] = (await uploadsLogged()).map((u) => {
+    const kind: EntryKind = u.path === UPLOAD_PATHS.siswa ? 'siswa' : 'guru';
+    let entries: ReceivedUpload['entries'] = [];
+    try {
+      entries = (JSON.parse(u.dump) as Record<string, unknown>[]).map((e) => ({
+        person: String(kind === 'siswa' ? e.siswa_nis : e.guru_nip),
+        ...(kind === 'siswa' ? { namesTeacher: String(e.guru_id) } : {}),
+      }));
+    } catch {
+      entries = [];
+    }
+    return { kind, sentBy: sentBy.get(u.at), entries, isStored: !notStored.has(u.at) };
+  });
+  const verdict = ledger.check(received, teacherOfId);
+  if (failure !== undefined) {
+    verdict.details.unshift(
+      `the run stopped: ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
+  }
+  verdict.details.push(...errors.map((e) => `page error: ${e.split('\n')[0]}`));
+  return { verdict, steps };
+}
+
+const isClean = (verdict: Verdict) =>
+  faultsOf(verdict) === 0 && !verdict.details.some((d) => /^(the run stopped|page error)/.test(d));
+
+test.each(SEEDS)(
+  'random run, seed %i',
+  async (seed) => {
+    const { verdict, steps } = await randomRun(seed);
+    const summary = {
+      seed,
+      actions: steps.filter((s) => /^\d+\./.test(s)).length,
+      scans: verdict.scans,
+      kept: verdict.kept,
+      lost: verdict.lost,
+      doubledAfterDeath: verdict.doubledAfterDeath,
+      doubledAfterLostAnswer: verdict.doubledAfterLostAnswer,
+      doubledOtherwise: verdict.doubledOtherwise,
+      misfiled: verdict.misfiled,
+      receivedNotKept: verdict.receivedNotKept,
+    };
+    mkdirSync(ARTIFACTS, { recursive: true });
+    writeFileSync(
+      path.join(ARTIFACTS, `random-run-${isLong ? 'long' : 'short'}-${seed}.json`),
+      JSON.stringify({ ...summary, details: verdict.details, steps }, null, 1),
+    );
+    if (!isClean(verdict)) {
+      throw new Error(
+        `random run seed ${seed} (replay: RANDOM_RUN_SEED=${seed} RANDOM_RUN_ACTIONS=${ACTIONS})\n` +
+          `${JSON.stringify(summary)}\n${verdict.details.join('\n')}\nactions:\n${steps.join('\n')}`,
+      );
+    }
+  },
+  (120 + ACTIONS * 15) * 1000,
+);
