@@ -33,9 +33,18 @@ import { ensureChromium } from './ensure-chromium.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const BLANK_APP = path.join(ROOT, 'scripts', 'blank-app');
-const BLANK_FILES = ['package.json', 'package-lock.json', 'app.json', 'index.js', 'App.js'];
+// The installed packages are named after the package files; the app's own files are copied at
+// every run, so changing them needs no new install.
+const BLANK_PACKAGES = ['package.json', 'package-lock.json'];
+const BLANK_SOURCES = ['app.json', 'index.js', 'App.js'];
 const BENCH_DIR = path.join(ROOT, 'bench');
 const STARTUP_GOAL = 1.2;
+// The first load on a slow phone: slow 4G (150 ms of round trip, about 200 kB/s) and the CPU
+// slowed down 4x, a cold cache, both sides served compressed by our static server.
+const SLOW_PHONE = { latencyMs: 150, bytesPerSecond: 200 * 1000, cpuSlowdown: 4 };
+const FIRST_LOAD_RUNS = 7;
+const FIRST_LOAD_TIME_GOAL = 1.1;
+const FIRST_LOAD_BYTES_GOAL = 1.3;
 const KiB = 1024;
 
 const log = (line) => console.log(`bench: ${line}`);
@@ -64,7 +73,7 @@ const run = (command, args, options) => {
 // (about 500 packages) is installed once per version of the list and never in the repository.
 const blankAppDir = () => {
   const hash = createHash('sha256');
-  for (const file of BLANK_FILES) hash.update(readFileSync(path.join(BLANK_APP, file)));
+  for (const file of BLANK_PACKAGES) hash.update(readFileSync(path.join(BLANK_APP, file)));
   const dir = path.join(
     os.tmpdir(),
     `kiranasari-bench-blank-app-${hash.digest('hex').slice(0, 12)}`,
@@ -72,7 +81,9 @@ const blankAppDir = () => {
   const stamp = path.join(dir, 'node_modules', '.bench-installed');
   if (!existsSync(stamp)) {
     mkdirSync(dir, { recursive: true });
-    for (const file of BLANK_FILES) copyFileSync(path.join(BLANK_APP, file), path.join(dir, file));
+    for (const file of BLANK_PACKAGES) {
+      copyFileSync(path.join(BLANK_APP, file), path.join(dir, file));
+    }
     log(`installing the blank app in ${dir} (npm install --prefer-offline)`);
     run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund'], {
       cwd: dir,
@@ -80,6 +91,7 @@ const blankAppDir = () => {
     });
     writeFileSync(stamp, new Date().toISOString());
   }
+  for (const file of BLANK_SOURCES) copyFileSync(path.join(BLANK_APP, file), path.join(dir, file));
   return dir;
 };
 
@@ -153,6 +165,113 @@ const loadedAtStart = async (browser, dir, ready, { isIdleHeld }) => {
   }
 };
 
+// One cold first load on the slow phone, to a text field that takes a key: the milliseconds from
+// the navigation until a typed digit stands in the field, and the bytes the network carried by
+// then (as the browser counts them: compressed bodies and their headers). The app's splash waits
+// four seconds on purpose; the page's clock jumps over that wait as soon as the splash shows, so
+// what is timed is the loading, and the app's code stays as it ships.
+const firstLoad = async (browser, url, { splash }) => {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    if (splash) await context.clock.install();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_PHONE.latencyMs,
+      downloadThroughput: SLOW_PHONE.bytesPerSecond,
+      uploadThroughput: SLOW_PHONE.bytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+    // Per request: the bytes come in as they arrive, and a finished request's own count (its
+    // headers and body as the network carried them) replaces them.
+    const received = new Map();
+    const add = (id, count) => received.set(id, (received.get(id) ?? 0) + count);
+    cdp.on('Network.responseReceived', (event) =>
+      add(event.requestId, event.response.encodedDataLength ?? 0),
+    );
+    cdp.on('Network.dataReceived', (event) => add(event.requestId, event.encodedDataLength));
+    cdp.on('Network.loadingFinished', (event) =>
+      received.set(event.requestId, event.encodedDataLength),
+    );
+    const began = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    if (splash) {
+      await page.locator(splash).waitFor({ timeout: 60_000 });
+      await context.clock.fastForward(SPLASH_JUMP_MS);
+    }
+    const field = page.getByPlaceholder('NIP');
+    await field.press('7', { timeout: 60_000 });
+    await page.waitForFunction(
+      () => document.querySelector('input[placeholder="NIP"]')?.value === '7',
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const ms = performance.now() - began;
+    return { ms, bytes: [...received.values()].reduce((sum, count) => sum + count, 0) };
+  } finally {
+    await context.close();
+  }
+};
+
+// The splash's wait, with room to spare: the clock jumps this far in one step.
+const SPLASH_JUMP_MS = 5000;
+
+const measureFirstLoad = async (browser, appDir, blankDir) => {
+  const app = await startStaticServer({ dir: appDir, port: 0 });
+  const blank = await startStaticServer({ dir: blankDir, port: 0 });
+  try {
+    const apps = [];
+    const blanks = [];
+    // Interleaved, so a busy moment of the machine falls on both sides alike.
+    for (let run = 0; run < FIRST_LOAD_RUNS; run++) {
+      apps.push(await firstLoad(browser, app.url, { splash: '[data-testid="splash"]' }));
+      blanks.push(await firstLoad(browser, blank.url, { splash: null }));
+    }
+    const median = (values) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return sorted[sorted.length >> 1];
+    };
+    const side = (runs) => ({
+      ms: median(runs.map((r) => r.ms)),
+      bytes: median(runs.map((r) => r.bytes)),
+    });
+    const [a, b] = [side(apps), side(blanks)];
+    for (const [name, runs, m] of [
+      ['app', apps, a],
+      ['blank app', blanks, b],
+    ]) {
+      log(
+        `first load on a slow phone, ${name}: a key in the NIP field after ${m.ms.toFixed(0)} ms` +
+          ` (${runs.map((r) => r.ms.toFixed(0)).join(', ')}), ${kib(m.bytes)} from the network`,
+      );
+    }
+    return [
+      {
+        name: 'first-load-slow-phone-usable-vs-blank-app',
+        ratio: a.ms / b.ms,
+        goal: FIRST_LOAD_TIME_GOAL,
+        source: 'scripts/bench.mjs',
+      },
+      {
+        name: 'first-load-slow-phone-bytes-vs-blank-app',
+        ratio: a.bytes / b.bytes,
+        goal: FIRST_LOAD_BYTES_GOAL,
+        source: 'scripts/bench.mjs',
+      },
+    ];
+  } finally {
+    await app.close();
+    await blank.close();
+  }
+};
+
 const total = (scripts) => scripts.reduce((sum, file) => sum + file.gzip, 0);
 const kib = (bytes) => `${(bytes / KiB).toFixed(1)} KiB`;
 
@@ -209,6 +328,7 @@ const measureStartup = async () => {
           goal: STARTUP_GOAL,
           source: 'scripts/bench.mjs',
         },
+        ...(await measureFirstLoad(browser, appDir, blankDir)),
       ];
     } finally {
       await browser.close();
@@ -257,8 +377,18 @@ const benchFiles = () =>
         .map((name) => path.join(BENCH_DIR, name))
     : [];
 
+// The machine's load as `uptime` names it (1, 5 and 15 minutes), printed beside each row: on a
+// shared machine a figure means little without it.
+const loadNow = () =>
+  os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ');
+
+const withLoad = (rows) => rows.map((row) => ({ load: loadNow(), ...row }));
+
 const table = (rows) => {
-  const header = ['benchmark', 'ratio', 'goal', '', 'from'];
+  const header = ['benchmark', 'ratio', 'goal', '', 'load', 'from'];
   const cells = rows.map((row) => {
     const measured = Number.isFinite(row.ratio) && Number.isFinite(row.goal);
     const met = measured && row.ratio <= row.goal;
@@ -267,6 +397,7 @@ const table = (rows) => {
       measured ? `${row.ratio.toFixed(2)}×` : String(row.ratio),
       `≤ ${Number.isFinite(row.goal) ? row.goal.toFixed(2) : row.goal}×`,
       met ? '✓' : '✗',
+      row.load ?? '',
       row.source,
     ];
   });
@@ -293,7 +424,7 @@ const main = async () => {
   const problems = [];
   if (values.only !== 'files') {
     try {
-      rows.push(...(await measureStartup()));
+      rows.push(...withLoad(await measureStartup()));
     } catch (err) {
       problems.push(`start-up size: ${err instanceof Error ? err.message : String(err)}`);
     }
@@ -303,14 +434,15 @@ const main = async () => {
     if (files.length === 0) log('no bench/*.bench.ts(x) files yet');
     for (const file of files) {
       try {
-        rows.push(...runBenchFile(file));
+        rows.push(...withLoad(runBenchFile(file)));
       } catch (err) {
         problems.push(err instanceof Error ? err.message : String(err));
       }
     }
   }
   console.log('');
-  if (rows.length > 0) console.log(table(rows));
+  if (rows.length > 0)
+    console.log(`load at the end of each row's run (1/5/15 min):\n${table(rows)}`);
   const missed = rows.filter((row) => !(row.ratio <= row.goal)).length;
   console.log(
     `\n${rows.length} measurements, ${rows.length - missed} within their goals, ${missed} not.`,
