@@ -256,6 +256,32 @@ test('each file fetched later failing twice: the home screen still comes, throug
   expect([drops('/later_screens-'), drops('/zxing_reader.wasm')]).toEqual([2, 2]);
 }, 90_000);
 
+test('a QR decoder that cannot come: the scanner says so, and reads once it can', async () => {
+  const { page } = e2e();
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+  });
+  // The decoder's WASM does not come until the test lets it.
+  let isBack = false;
+  await page.route(
+    (address) => address.pathname.endsWith('/zxing_reader.wasm'),
+    (route) => (isBack ? route.continue() : route.abort('internetdisconnected')),
+  );
+  await signIn(page, e2e().webUrl);
+  writeQrVideo(CAMERA, ANA!.siswa_nis);
+  await button(page, 'Pindai kode QR').click();
+  await page.getByTestId('decoder-missing').waitFor({ timeout: 15_000 });
+  await e2e().screenshot('decoder-missing');
+  expect(await page.getByTestId('scan-window').count()).toBe(1);
+
+  isBack = true;
+  // The scanner tries again by itself; the retry is there for the teacher who will not wait.
+  const retry = page.getByTestId('load-failed-retry').locator('visible=true').first();
+  if (await retry.isVisible()) await retry.click().catch(() => undefined);
+  await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 15_000 });
+  await text(page, 'Konfirmasi Absensi').waitFor();
+}, 60_000);
+
 const JS = '_expo/static/js/web';
 
 // Copies a build, as a school puts one in place.

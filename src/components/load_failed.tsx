@@ -10,7 +10,7 @@ export const LOAD_FAILED_RETRY = 'Coba lagi';
 
 export type LoadFailedProps = { retry: () => void };
 
-function RetryButton({ retry }: LoadFailedProps) {
+export function RetryButton({ retry }: LoadFailedProps) {
   return (
     <Pressable
       accessibilityRole="button"

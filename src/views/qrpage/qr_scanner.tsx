@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RetryButton } from '../../components/load_failed';
 import { kDefaultTextStyle } from '../../components/styles';
 import { theme } from '../../components/theme';
 import { onEscapeKey } from '../../helpers/escape_key';
@@ -27,6 +28,9 @@ const windowSide = (screenWidth: number) =>
 // Nothing on the screen says it: the camera's picture is the scanner. A screen reader and the focus
 // after the scanner opens need a title all the same.
 export const SCANNER_HEADING = 'Pindai Kode QR';
+
+export const DECODER_MISSING =
+  'Pemindai kode QR belum dapat dimuat. Periksa koneksi; pemindai mencoba lagi sendiri.';
 
 export const NO_CAMERA_PERMISSION = 'Izin kamera belum diberikan, kode QR tidak dapat dipindai.';
 
@@ -87,6 +91,12 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
     void requestPermission();
   }, [read, requestPermission]);
   const [isTorchOn, setTorchOn] = useState(false);
+  // Set while the browser's decoder cannot be fetched: its retry.
+  const [decoderRetry, setDecoderRetry] = useState<(() => void) | undefined>(undefined);
+  const onDecoderMissing = useCallback(
+    (retry: (() => void) | undefined) => setDecoderRetry(() => retry),
+    [],
+  );
 
   // The answer closes this screen.
   const finish = useCallback(
@@ -128,14 +138,28 @@ export function QrScanner({ route }: ScreenProps<'QrScanner'>) {
         {SCANNER_HEADING}
       </Text>
       {isGranted ? (
-        <ScannerCamera onCode={onCode} onMountError={onMountError} isTorchOn={isTorchOn} />
+        <ScannerCamera
+          onCode={onCode}
+          onMountError={onMountError}
+          isTorchOn={isTorchOn}
+          onDecoderMissing={onDecoderMissing}
+        />
       ) : null}
       <View style={styles.overlay} pointerEvents="box-none">
         {isGranted ? (
           // The picture is dimmed around the window, so the window and its frame stand out over a
           // white card or a bright room alike.
           <>
-            <View style={styles.dim} />
+            <View style={[styles.dim, styles.above]}>
+              {decoderRetry && (
+                <View style={styles.decoderMissing} role="alert" testID="decoder-missing">
+                  <Text style={[kDefaultTextStyle({ size: 14 }), styles.deniedText]}>
+                    {DECODER_MISSING}
+                  </Text>
+                  <RetryButton retry={decoderRetry} />
+                </View>
+              )}
+            </View>
             <View style={styles.windowRow}>
               <View style={styles.dim} />
               <View style={[styles.window, { width: side, height: side }]} testID="scan-window">
@@ -180,6 +204,15 @@ const styles = StyleSheet.create({
   heading: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0, pointerEvents: 'none' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   dim: { flexGrow: 1, alignSelf: 'stretch', backgroundColor: theme.cameraDim },
+  // Above the window, what the teacher is told of the scan.
+  above: { justifyContent: 'flex-end', padding: 16 },
+  decoderMissing: {
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: theme.raised,
+  },
   windowRow: { flexDirection: 'row' },
   window: {
     borderWidth: 2,

@@ -6,6 +6,9 @@ export type ScannerCameraProps = {
   onCode: (text: string) => void;
   onMountError: (error: { message: string }) => void;
   isTorchOn: boolean;
+  // The browser build fetches its decoder: while it cannot come, it says so with a retry (and
+  // undefined once it reads again). The phone's scanner is part of the app and never calls it.
+  onDecoderMissing?: (retry: (() => void) | undefined) => void;
 };
 
 // The camera picture behind the scanner, reading QR codes only. On the phone the platform's own

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenOnline } from '../../lib/connection';
 import { debugLog } from '../../lib/debug_log';
 import { openCamera, releaseCamera } from './browser_camera';
 import { decodeFrame } from './browser_qr_decoder';
@@ -11,6 +12,10 @@ import type { ScannerCameraProps } from './scanner_camera';
 // which browser_camera.ts keeps running for a moment after a code was read, so that "Lanjutkan
 // Scan" shows its picture at once instead of starting the camera again. Each frame is handed to
 // the decoder as it arrives, from the first (browser_qr_decoder.ts decodes it in a worker).
+//
+// The decoder is a file of its own (and a WASM): while it cannot be fetched the reading loop tries
+// again by itself, and the scanner tells the teacher why nothing is read (onDecoderMissing), with a
+// retry at once; another comes when the connection comes back.
 
 // The flash, on a camera that has one (phones' back cameras in Chrome); elsewhere nothing happens.
 function setTorch(stream: MediaStream, isOn: boolean): void {
@@ -22,13 +27,22 @@ function setTorch(stream: MediaStream, isOn: boolean): void {
     .catch((error: unknown) => debugLog('flash not switched:', error));
 }
 
-export function ScannerCamera({ onCode, onMountError, isTorchOn }: ScannerCameraProps) {
+export function ScannerCamera({
+  onCode,
+  onMountError,
+  isTorchOn,
+  onDecoderMissing,
+}: ScannerCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream>();
-  const report = useRef({ onCode, onMountError });
+  const report = useRef({ onCode, onMountError, onDecoderMissing });
   useEffect(() => {
-    report.current = { onCode, onMountError };
-  }, [onCode, onMountError]);
+    report.current = { onCode, onMountError, onDecoderMissing };
+  }, [onCode, onMountError, onDecoderMissing]);
+  const [isDecoderMissing, setDecoderMissing] = useState(false);
+  const missing = useRef(false);
+  // Reads the frames anew at once, the decoder fetched again.
+  const readAgain = useRef(() => {});
 
   useEffect(() => {
     // Frames from before this opening are not read: a kept camera may still hold the last card.
@@ -46,15 +60,39 @@ export function ScannerCamera({ onCode, onMountError, isTorchOn }: ScannerCamera
         // Muted and inline, the video plays without a gesture; a refusal shows as no picture.
         element.play().catch((error: unknown) => debugLog('camera picture not played:', error));
         setStream(given);
-        stopReading = readFrames(
-          element,
-          decodeFrame,
-          (text) => {
-            isCodeRead = true;
-            report.current.onCode(text);
-          },
-          openedAt,
-        );
+        // Told once per change, not at every frame.
+        const isNowMissing = (isMissing: boolean) => {
+          if (missing.current === isMissing) return;
+          missing.current = isMissing;
+          setDecoderMissing(isMissing);
+        };
+        const decode = (frame: HTMLVideoElement) =>
+          decodeFrame(frame).then(
+            (text) => {
+              isNowMissing(false);
+              return text;
+            },
+            (error: unknown) => {
+              isNowMissing(true);
+              throw error;
+            },
+          );
+        const read = () => {
+          stopReading();
+          stopReading = readFrames(
+            element,
+            decode,
+            (text) => {
+              isCodeRead = true;
+              report.current.onCode(text);
+            },
+            openedAt,
+          );
+        };
+        readAgain.current = () => {
+          if (!isGone && !isCodeRead) read();
+        };
+        read();
       },
       (error: unknown) => {
         if (!isGone) {
@@ -77,6 +115,13 @@ export function ScannerCamera({ onCode, onMountError, isTorchOn }: ScannerCamera
   useEffect(() => {
     if (stream) setTorch(stream, isTorchOn);
   }, [stream, isTorchOn]);
+
+  useEffect(() => {
+    const retry = () => readAgain.current();
+    report.current.onDecoderMissing?.(isDecoderMissing ? retry : undefined);
+    if (!isDecoderMissing) return;
+    return whenOnline(retry);
+  }, [isDecoderMissing]);
 
   return (
     <View style={StyleSheet.absoluteFill} testID="scanner-camera">
