@@ -71,24 +71,17 @@ const buildFiles = (dist: string) =>
     .filter((file) => !['/e2e-server.json', '/metadata.json', '/sw.js'].includes(file))
     .sort();
 
-const precached = (page: Page): Promise<string[]> =>
+// Every address the worker's caches hold.
+const cached = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.includes('precache'))
-            .map((name) => caches.open(name).then((cache) => cache.keys())),
-        ),
-      )
-      .then((lists) =>
-        lists
-          .flat()
-          .map((request) => new URL(request.url).pathname)
-          .sort(),
-      ),
+      .then((names) => Promise.all(names.map((name) => caches.open(name).then((c) => c.keys()))))
+      .then((lists) => lists.flat().map((request) => request.url)),
   );
+
+const precached = async (page: Page): Promise<string[]> =>
+  (await cached(page)).map((url) => new URL(url).pathname).sort();
 
 // The width and height of a PNG, from its header.
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
@@ -131,9 +124,20 @@ test('installable: the manifest, its icons, the page in Indonesian, and a worker
 
   expect(await workerReady(page)).toBe(`${e2e().webUrl}/sw.js`);
   expect(await precached(page)).toEqual(buildFiles(DIST));
+  // Controlled by the worker after a reload, which leaves the attendance server's answers alone.
+  const answeredByWorker: boolean[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(`${e2e().server.baseUrl}/`)) {
+      answeredByWorker.push(response.fromServiceWorker());
+    }
+  });
   await page.reload();
   await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
   expect(await isControlled(page)).toBe(true);
+  await text(page, 'Kelas 7A').waitFor({ timeout: 10_000 });
+  expect(answeredByWorker.length).toBeGreaterThan(0);
+  expect(answeredByWorker.filter(Boolean)).toEqual([]);
+  expect((await cached(page)).filter((url) => !url.startsWith(`${e2e().webUrl}/`))).toEqual([]);
 }, 60_000);
 
 // Opens the app in a new tab of the same browser profile, as a teacher does after closing it.

@@ -276,7 +276,8 @@ const HASHED = /[.-][0-9a-f]{32}[.@]/;
 const OTHER_ORIGINS_TO_THE_NETWORK = `
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
-  event.addRoutes({ condition: { not: { urlPattern: '/*' } }, source: 'network' }).catch(() => {});
+  const routes = { condition: { not: { urlPattern: '/*' } }, source: 'network' };
+  event.waitUntil(event.addRoutes(routes).catch(() => {}));
 });
 `;
 
