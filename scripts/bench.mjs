@@ -9,17 +9,7 @@
 // whatever the ratios, and 1 only when something could not be measured.
 //   node scripts/bench.mjs [--only startup|files]
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -30,13 +20,9 @@ import { chromium } from 'playwright-core';
 import { ROOT, buildWeb } from './build-web.mjs';
 import { appEnv, portsFile, reserveRememberedPort } from './demo-config.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { blankAppDrift, cleanEnv, exportBlankApp } from './blank-app-build.mjs';
 import { startStaticServer } from './static-server.mjs';
 
-const BLANK_APP = path.join(ROOT, 'scripts', 'blank-app');
-// The installed packages are named after the package files; the app's own files are copied at
-// every run, so changing them needs no new install.
-const BLANK_PACKAGES = ['package.json', 'package-lock.json'];
-const BLANK_SOURCES = ['app.json', 'index.js', 'App.js'];
 const BENCH_DIR = path.join(ROOT, 'bench');
 const STARTUP_GOAL = 1.2;
 // The first load on a slow phone: slow 4G (150 ms of round trip, about 200 kB/s) and the CPU
@@ -48,76 +34,6 @@ const FIRST_LOAD_BYTES_GOAL = 1.3;
 const KiB = 1024;
 
 const log = (line) => console.log(`bench: ${line}`);
-
-// The environment of a build without this shell's EXPO_PUBLIC_* values.
-const cleanEnv = (extra = {}) => {
-  const env = {};
-  for (const [name, value] of Object.entries(process.env)) {
-    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
-  }
-  return { ...env, ...extra };
-};
-
-const run = (command, args, options) => {
-  const result = spawnSync(command, args, { encoding: 'utf8', ...options });
-  if (result.status !== 0) {
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-20);
-    throw new Error(
-      `${command} ${args.join(' ')} failed (${result.status}):\n${output.join('\n')}`,
-    );
-  }
-  return result;
-};
-
-// The blank app lives in a temporary folder named after its pinned files, so its node_modules
-// (about 500 packages) is installed once per version of the list and never in the repository.
-const blankAppDir = () => {
-  const hash = createHash('sha256');
-  for (const file of BLANK_PACKAGES) hash.update(readFileSync(path.join(BLANK_APP, file)));
-  const dir = path.join(
-    os.tmpdir(),
-    `kiranasari-bench-blank-app-${hash.digest('hex').slice(0, 12)}`,
-  );
-  const stamp = path.join(dir, 'node_modules', '.bench-installed');
-  if (!existsSync(stamp)) {
-    mkdirSync(dir, { recursive: true });
-    for (const file of BLANK_PACKAGES) {
-      copyFileSync(path.join(BLANK_APP, file), path.join(dir, file));
-    }
-    log(`installing the blank app in ${dir} (npm install --prefer-offline)`);
-    run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund'], {
-      cwd: dir,
-      env: cleanEnv(),
-    });
-    writeFileSync(stamp, new Date().toISOString());
-  }
-  for (const file of BLANK_SOURCES) copyFileSync(path.join(BLANK_APP, file), path.join(dir, file));
-  return dir;
-};
-
-// The pinned list is meant to match the app's own versions; say so when the app has moved on.
-const blankAppDrift = () => {
-  const pinned = JSON.parse(
-    readFileSync(path.join(BLANK_APP, 'package.json'), 'utf8'),
-  ).dependencies;
-  const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8')).packages;
-  const notes = [];
-  for (const [name, version] of Object.entries(pinned)) {
-    const installed = lock[`node_modules/${name}`]?.version;
-    if (installed === undefined) notes.push(`${name} ${version} (the app does not use it)`);
-    else if (installed !== version) notes.push(`${name} ${version} (the app has ${installed})`);
-  }
-  return notes;
-};
-
-const exportBlankApp = (outputDir) => {
-  const dir = blankAppDir();
-  log('exporting the blank app for the web');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: dir,
-    env: cleanEnv({ EXPO_OFFLINE: '1', CI: '1' }),
-  });
-};
 
 // The JavaScript the page loads until `ready` holds and the network has been quiet for a moment,
 // and every other file it fetched by then. With `isIdleHeld` the browser never runs the page's
