@@ -143,28 +143,40 @@ function installProbe(): void {
     for (let i = 0; i < pixels.length; i += 4) sum += pixels[i]!;
     return sum / (pixels.length / 4) < 200;
   };
+  // Each camera video is watched from the moment it is added: a camera kept from the last scan
+  // may show the card in its very first frame, before the video is even playing.
   const watched = new WeakSet<HTMLVideoElement>();
+  const watch = (video: HTMLVideoElement) => {
+    if (watched.has(video)) return;
+    watched.add(video);
+    const onFrame: VideoFrameRequestCallback = (now, frame) => {
+      if (isCard(video)) {
+        probe.cards.push(frame.presentationTime ?? now);
+        performance.mark('bench-card');
+        return;
+      }
+      if (video.isConnected) video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
   document.addEventListener(
     'playing',
     (event) => {
       const video = event.target;
       if (!(video instanceof HTMLVideoElement)) return;
       probe.playing.push(performance.now());
-      if (watched.has(video)) return;
-      watched.add(video);
-      const onFrame: VideoFrameRequestCallback = (now, frame) => {
-        if (isCard(video)) {
-          probe.cards.push(frame.presentationTime ?? now);
-          performance.mark('bench-card');
-          watched.delete(video);
-          return;
-        }
-        video.requestVideoFrameCallback(onFrame);
-      };
-      video.requestVideoFrameCallback(onFrame);
+      watch(video);
     },
     true,
   );
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLVideoElement) watch(node);
+        else if (node instanceof Element) node.querySelectorAll('video').forEach(watch);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
 
   let awaited: string | null = null;
   const check = () => {
