@@ -128,9 +128,7 @@ const fieldTexts = (fields: Record<string, string>) =>
 
 const confirm = () => fireEvent.press(screen.getByText('Tambah'));
 
-// The server's record is read over HTTP. Meanwhile the lists lay out their rows (50 ms after each
-// change, later still on a busy machine), so the read is a step of the test, inside act().
-const received = () => act(() => server().hooks.received());
+const received = () => server().hooks.received();
 const paths = async () => (await received()).map((request) => request.path);
 
 // Waits until the dialog has gone and every request it started has been answered.
