@@ -86,7 +86,9 @@ test('Enter in the field saves as the button does', async () => {
   await server().hooks.fault({ path: '/auth/changePassword', status: 500 });
   const field = screen.getByTestId('new-password');
   fireEvent.changeText(field, 'Rahasia12');
-  await act(async () => fireEvent(field, 'submitEditing'));
+  // Sent as a plain press, not an awaited act(): the refusal could come back just as such a step
+  // closes, its updates landing outside it. The wait below takes them whenever they come.
+  fireEvent(field, 'submitEditing');
   await waitFor(async () =>
     expect((await changeRequests()).map((request) => request.form)).toEqual([
       [
