@@ -26,10 +26,11 @@ guardConsole();
 
 // A screen test renders the whole navigator and talks to the local server over loopback: well
 // under a second alone, the first of a file more, as its modules load and, on a fresh checkout,
-// are compiled first. Beside the server and android workers on a busy machine of 8 cores that
-// grows tenfold, and the default 5 s would fail tests that are only slow. (Jest takes a time-out
-// per project only from here, not from a project's configuration.)
-jest.setTimeout(20_000);
+// are compiled first. Beside the server and android workers, on a machine that other test runs
+// share, the first test of a file has taken more than 20 s (load 40 on 15 cores). The time-out is
+// there to end a test that hangs, not to time one that is slow. (Jest takes a time-out per project
+// only from here, not from a project's configuration.)
+jest.setTimeout(60_000);
 
 // The screen of a test goes away the moment the test ends. The library's own clean-up waits a turn
 // of the event loop first, and in that turn the timers the screen left behind (a list lays out its
