@@ -1,3 +1,4 @@
+import { isLoaded } from 'expo-font';
 import { StyleSheet, Text } from 'react-native';
 
 import MATERIAL_ICON_GLYPHS from './material_icon_glyphs.json';
@@ -18,20 +19,25 @@ export type IconName = keyof typeof MATERIAL_ICON_GLYPHS;
 
 const FONT = { material: require('../../assets/fonts/MaterialIcons.ttf') };
 
-export function MaterialIcons({
-  name,
-  size,
-  color,
-}: {
-  name: IconName;
-  size: number;
-  color: string;
-}) {
-  const isLoaded = useFontsRetried(FONT);
+type IconProps = { name: IconName; size: number; color: string };
+
+const isFontReady = () => Object.keys(FONT).every((name) => isLoaded(name));
+
+// Once the font is there an icon is its glyph alone, with no hook and no effect of its own: a
+// list of fifty rows with three icons each would otherwise pay for them at every draw.
+export function MaterialIcons(props: IconProps) {
+  return isFontReady() ? <Glyph {...props} /> : <GlyphOnceLoaded {...props} />;
+}
+
+function GlyphOnceLoaded(props: IconProps) {
+  const isReady = useFontsRetried(FONT);
   // Nothing until the font is there: the glyph's code would show as a box meanwhile.
-  if (!isLoaded) return <Text aria-hidden />;
-  // The glyph is a private-use character: a screen reader would read its code or nothing useful.
-  // The control or the text beside it carries the meaning.
+  return isReady ? <Glyph {...props} /> : <Text aria-hidden />;
+}
+
+// The glyph is a private-use character: a screen reader would read its code or nothing useful.
+// The control or the text beside it carries the meaning.
+function Glyph({ name, size, color }: IconProps) {
   return (
     <Text
       aria-hidden
