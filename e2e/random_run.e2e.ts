@@ -30,9 +30,8 @@ import { enterSignIn } from './steps';
 // copy per entry whose upload was on its way when the app died or its answer was lost.
 //
 // `npm test` runs SHORT_SEEDS. RANDOM_RUN=long runs RANDOM_RUN_SEEDS seeds (15) of
-// RANDOM_RUN_ACTIONS actions (60); RANDOM_RUN_MIX=held or all chooses the actions (below);
-// RANDOM_RUN_SEED=n (or n,m,…) replays those seeds, with the actions of the mode or
-// RANDOM_RUN_ACTIONS. RANDOM_RUN_DIST names another browser tests' build than dist/, so that
+// RANDOM_RUN_ACTIONS actions (60); RANDOM_RUN_SEED=n (or n,m,…) replays those seeds, with the
+// actions of the mode or RANDOM_RUN_ACTIONS. RANDOM_RUN_DIST names another browser tests' build than dist/, so that
 // several long runs can go at once, each against its own build and server port.
 
 const isLong = process.env.RANDOM_RUN === 'long';
@@ -41,7 +40,7 @@ const numberFrom = (name: string, fallback: number) => {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 };
 // The seeds of the short run in `npm test`.
-const SHORT_SEEDS = [1, 2];
+const SHORT_SEEDS = [3, 4];
 const SEEDS =
   process.env.RANDOM_RUN_SEED !== undefined
     ? process.env.RANDOM_RUN_SEED.split(',').map(Number)
@@ -49,14 +48,14 @@ const SEEDS =
       ? Array.from({ length: numberFrom('RANDOM_RUN_SEEDS', 15) }, (_, i) => i + 1)
       : SHORT_SEEDS;
 const ACTIONS = numberFrom('RANDOM_RUN_ACTIONS', isLong ? 60 : 12);
-// The actions of a run: `all`, or `held` without the two that still lose scans (the browser killed
-// soon after a change, and a teacher moving on while a scan's lookup is on its way).
-const MIX = process.env.RANDOM_RUN_MIX ?? (isLong ? 'all' : 'held');
-const HELD_OUT = MIX === 'held' ? ['kill', 'slow scan, then'] : [];
-
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const SCREENSHOTS = path.join(__dirname, 'screenshots');
 const BUILD = process.env.RANDOM_RUN_DIST ?? DIST;
+// Runs side by side keep their figures apart by the build they ran against.
+const RUN_NAME = [
+  isLong ? 'long' : 'short',
+  ...(process.env.RANDOM_RUN_DIST ? [path.basename(BUILD)] : []),
+].join('-');
 const UPLOAD_PATHS: Record<EntryKind, string> = { siswa: '/siswa/absen', guru: '/guru/absen' };
 const LOOKUP_PATHS: Record<EntryKind, string> = { siswa: '/siswa', guru: '/auth/getGuruInfo' };
 const TEACHERS = DEMO_TEACHERS.slice(0, 3);
@@ -203,6 +202,8 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
   const lastShown: Partial<Record<EntryKind, string>> = {};
   // Each tab keeps the sign-in it read at its start, and its own sign-ins and sign-outs since.
   const pageTeacher = new Map<Page, string | undefined>();
+  // The tabs whose history holds the login screen behind the home screen.
+  const hasLoginBehind = new Set<Page>();
 
   const watch = (page: Page) => {
     page.on('pageerror', (err) => errors.push(err.stack ?? err.message));
@@ -267,6 +268,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     const stored = await page.evaluate<string | null>("localStorage.getItem('nip')");
     const nip = screen === 'login' || stored === null ? undefined : (JSON.parse(stored) as string);
     pageTeacher.set(page, nip);
+    hasLoginBehind.delete(page);
     if (page === live && nip !== teacher) {
       steps.push(`  the app opened signed in as ${nip ?? 'nobody'}, not ${teacher ?? 'nobody'}`);
     }
@@ -308,6 +310,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     screen = 'home';
     teacher = nip;
     pageTeacher.set(live, nip);
+    hasLoginBehind.add(live);
   }
 
   async function signOut() {
@@ -389,8 +392,9 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         .then(() => true)
         .catch(() => false);
     } else {
+      // A lookup that failed or was refused queues nothing; the confirmation may still show the
+      // same person as the last one queued, so its name proves nothing here.
       await frames(page);
-      isKept = await shown.isVisible();
     }
     // The lookup may have been refused by the server (a fault), so the screen is seen afresh.
     if (isKept) {
@@ -612,11 +616,12 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         // Back to the login screen with the back key, and another teacher signs in.
         const next = otherTeacher();
         await goHome();
-        if (screen === 'home') {
+        // The back key reaches the login screen only where this page signed in; after a reload
+        // or a fresh start it would leave the app (and shows a blank page), so then the profile.
+        if (screen === 'home' && hasLoginBehind.has(live)) {
           await live.goBack();
           screen = await settle(live);
         }
-        // After a reload the history no longer reaches the login screen: then through the profile.
         if (screen !== 'login') await signOut();
         screen = 'login';
         teacher = undefined;
@@ -672,18 +677,13 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         signedIn &&
           !isOffline && {
             name: 'end, then',
-            run: () =>
-              endRunThen(
-                inRun(),
-                random.pick(
-                  MIX === 'held'
-                    ? ['reload', 'close', 'offline']
-                    : ['kill', 'reload', 'close', 'offline'],
-                ),
-              ),
+            run: () => endRunThen(inRun(), random.pick(['kill', 'reload', 'close', 'offline'])),
           },
       ],
-      [3, { name: isOffline ? 'online' : 'offline', run: () => offline(!isOffline) }],
+      [
+        isOffline ? 12 : 3,
+        { name: isOffline ? 'online' : 'offline', run: () => offline(!isOffline) },
+      ],
       [
         5,
         signedIn &&
@@ -702,7 +702,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
       ],
       [5, !isOffline && screen !== 'cover' && { name: 'another teacher', run: switchTeacher }],
     ];
-    return all.filter((c): c is [number, Step] => c[1] !== false && !HELD_OUT.includes(c[1].name));
+    return all.filter((c): c is [number, Step] => c[1] !== false);
   };
 
   const pickStep = (): Step => {
@@ -748,6 +748,12 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
       }
       for (let round = 0; round < 3; round++) {
         await reloadAndRead();
+        // The reload reads the stored sign-in, which another tab may have changed.
+        if (teacher !== nip) {
+          if (teacher !== undefined) await signOut();
+          await signIn(nip);
+          await reloadAndRead();
+        }
         let isAnyLeft = false;
         for (const kind of ['siswa', 'guru'] as const) {
           if (!(await openRun(kind))) continue;
@@ -826,7 +832,7 @@ test.each(SEEDS)(
     };
     mkdirSync(ARTIFACTS, { recursive: true });
     writeFileSync(
-      path.join(ARTIFACTS, `random-run-${isLong ? 'long' : 'short'}-${seed}.json`),
+      path.join(ARTIFACTS, `random-run-${RUN_NAME}-${seed}.json`),
       JSON.stringify({ ...summary, details: verdict.details, steps }, null, 1),
     );
     if (!isClean(verdict)) {
