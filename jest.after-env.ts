@@ -1,5 +1,5 @@
 // The pure entry: importing the main one here would put its own clean-up first in line (see below).
-import { act, cleanupAsync } from '@testing-library/react-native/pure';
+import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { banners } from './src/api/banner';
 import { setDebugSink } from './src/lib/debug_log';
@@ -31,6 +31,12 @@ guardConsole();
 // there to end a test that hangs, not to time one that is slow. (Jest takes a time-out per project
 // only from here, not from a project's configuration.)
 jest.setTimeout(60_000);
+
+// A wait (waitFor, findBy…) waits for what the screen will show, not for how soon: a server answer
+// and the redraw after it, well under a second alone, have taken longer beside other runs, and the
+// library's default of 1 s failed tests whose screens were only slow. A wait for what never comes
+// still fails, with the screen as it was.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The screen of a test goes away the moment the test ends. The library's own clean-up waits a turn
 // of the event loop first, and in that turn the timers the screen left behind (a list lays out its

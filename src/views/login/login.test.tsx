@@ -31,7 +31,7 @@ describe('login screen', () => {
     expect(screen.getByTestId('floating-loading')).toBeOnTheScreen();
     fireEvent.press(button);
 
-    await waitFor(() => expect(button).toHaveTextContent('Masuk'), { timeout: 3000 });
+    await waitFor(() => expect(button).toHaveTextContent('Masuk'));
     expect(screen.queryByTestId('floating-loading')).toBeNull();
     const logins = await requestsTo('/auth/login');
     expect(logins.map((request) => request.form)).toEqual([

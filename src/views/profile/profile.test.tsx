@@ -42,7 +42,7 @@ test('opened before the record arrives: fallbacks, then the record in place; the
   expect(row('Tempat Clockin')).toHaveTextContent('', { exact: true });
   expect(screen.getByText('Email -')).toBeOnTheScreen();
 
-  expect(await screen.findByText(TEACHER.name, {}, { timeout: 3000 })).toBeOnTheScreen();
+  expect(await screen.findByText(TEACHER.name)).toBeOnTheScreen();
   expect(row('NIP')).toHaveTextContent(TEACHER.nip);
   expect(row('ID Pengajar')).toHaveTextContent(TEACHER.id, { exact: true });
   // Read when the tab was built, so it still has no address to show.
