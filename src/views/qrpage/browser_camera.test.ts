@@ -1,5 +1,5 @@
 import { stackNames } from '../../state/navigation';
-import { KEEP_MS, openCamera, releaseCamera } from './browser_camera';
+import { KEEP_MS, REPEAT_AFTER_MS, openCamera, releaseCamera } from './browser_camera';
 
 jest.useFakeTimers();
 
@@ -45,9 +45,9 @@ const SCANNING = [...CONFIRMATION, 'QrScanner'];
 // One scanner opening over the confirmation screen, ended with a code or not.
 async function scan(isCodeRead: boolean, after: readonly string[] = CONFIRMATION) {
   stackNames.set(SCANNING);
-  const stream = await openCamera();
+  const { stream } = await openCamera();
   stackNames.set(after);
-  releaseCamera(stream, isCodeRead);
+  releaseCamera(stream, isCodeRead ? '2401001' : undefined);
   return stream as FakeStream;
 }
 
@@ -103,10 +103,22 @@ test.each([
 
 test('a camera the scanner still shows stays on while the page is hidden for a moment', async () => {
   stackNames.set(SCANNING);
-  const stream = (await openCamera()) as FakeStream;
+  const stream = (await openCamera()).stream as FakeStream;
   page.visibilityState = 'hidden';
   page.listeners.get('visibilitychange')?.();
   expect(stream.isRunning()).toBe(true);
-  releaseCamera(stream, true);
+  releaseCamera(stream, '2401001');
   expect(stream.isRunning()).toBe(false);
+});
+
+test("a kept camera does not take the last scan's card in its first moment, though it takes another, and that one later", async () => {
+  const first = await openCamera();
+  expect(first.isLastCard('2401001')).toBe(false);
+  stackNames.set(SCANNING);
+  releaseCamera(first.stream, '2401001');
+  const again = await openCamera();
+  expect(again.stream).toBe(first.stream);
+  expect([again.isLastCard('2401001'), again.isLastCard('2401002')]).toEqual([true, false]);
+  await jest.advanceTimersByTimeAsync(REPEAT_AFTER_MS);
+  expect(again.isLastCard('2401001')).toBe(false);
 });

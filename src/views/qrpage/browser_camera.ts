@@ -8,6 +8,13 @@ import { stackNames } from '../../state/navigation';
 // screens (the home screen, the pending list, a sign-out), and when the page is hidden.
 
 export const KEEP_MS = 10_000;
+// A kept camera may still hand over a frame or two of the card that closed the last scan, taken
+// before "Lanjutkan Scan": for this long after it opens again, that one code is not taken. A card
+// truly held up again is read a moment later, as a camera opened anew would.
+export const REPEAT_AFTER_MS = 500;
+
+// The camera of one opening, and whether a code read in it is the last scan's card seen again.
+export type OpenedCamera = { stream: MediaStream; isLastCard: (text: string) => boolean };
 
 // What the scanner asks of the browser: the back camera where there are two.
 const CONSTRAINTS: MediaStreamConstraints = {
@@ -19,6 +26,8 @@ const CONSTRAINTS: MediaStreamConstraints = {
 const KEEPING_SCREENS = new Set(['QrScanner', 'ConfirmationPage', 'ConfirmationPageGuru']);
 
 let kept: MediaStream | undefined;
+// The code that closed the opening the kept camera was last in.
+let lastCode: string | undefined;
 // Whether a scanner shows the kept camera now: it then stays on, whatever happens around it.
 let isInUse = false;
 let stopTimer: ReturnType<typeof setTimeout> | undefined;
@@ -51,23 +60,30 @@ function watch(): void {
 }
 
 // The camera's stream for a scanner that opens: the kept one while it still runs, else a new one.
-export async function openCamera(): Promise<MediaStream> {
+export async function openCamera(): Promise<OpenedCamera> {
   watch();
   clearTimeout(stopTimer);
   stopTimer = undefined;
   if (kept && isLive(kept)) {
     isInUse = true;
-    return kept;
+    const code = lastCode;
+    const openedAt = performance.now();
+    return {
+      stream: kept,
+      isLastCard: (text) => text === code && performance.now() - openedAt < REPEAT_AFTER_MS,
+    };
   }
   stopCamera();
   const stream = await navigator.mediaDevices.getUserMedia(CONSTRAINTS);
   kept = stream;
   isInUse = true;
-  return stream;
+  return { stream, isLastCard: () => false };
 }
 
 // The scanner has closed: after a code the camera runs on for "Lanjutkan Scan", otherwise it stops.
-export function releaseCamera(stream: MediaStream, isKept: boolean): void {
+export function releaseCamera(stream: MediaStream, code: string | undefined): void {
+  const isKept = code !== undefined;
+  lastCode = code;
   if (stream !== kept) {
     for (const track of stream.getTracks()) track.stop();
     return;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { whenOnline } from '../../lib/connection';
 import { debugLog } from '../../lib/debug_log';
-import { openCamera, releaseCamera } from './browser_camera';
+import { type OpenedCamera, openCamera, releaseCamera } from './browser_camera';
 import { decodeFrame } from './browser_qr_decoder';
 import { readFrames } from './read_frames';
 import type { ScannerCameraProps } from './scanner_camera';
@@ -48,18 +48,18 @@ export function ScannerCamera({
     // Frames from before this opening are not read: a kept camera may still hold the last card.
     const openedAt = performance.now();
     let isGone = false;
-    let isCodeRead = false;
-    let opened: MediaStream | undefined;
+    let codeRead: string | undefined;
+    let opened: OpenedCamera | undefined;
     let stopReading = () => {};
     openCamera().then(
       (given) => {
         opened = given;
         const element = video.current;
-        if (isGone || !element) return releaseCamera(given, false);
-        element.srcObject = given;
+        if (isGone || !element) return releaseCamera(given.stream, undefined);
+        element.srcObject = given.stream;
         // Muted and inline, the video plays without a gesture; a refusal shows as no picture.
         element.play().catch((error: unknown) => debugLog('camera picture not played:', error));
-        setStream(given);
+        setStream(given.stream);
         // Told once per change, not at every frame.
         const isNowMissing = (isMissing: boolean) => {
           if (missing.current === isMissing) return;
@@ -70,7 +70,7 @@ export function ScannerCamera({
           decodeFrame(frame).then(
             (text) => {
               isNowMissing(false);
-              return text;
+              return text !== undefined && given.isLastCard(text) ? undefined : text;
             },
             (error: unknown) => {
               isNowMissing(true);
@@ -83,14 +83,14 @@ export function ScannerCamera({
             element,
             decode,
             (text) => {
-              isCodeRead = true;
+              codeRead = text;
               report.current.onCode(text);
             },
             openedAt,
           );
         };
         readAgain.current = () => {
-          if (!isGone && !isCodeRead) read();
+          if (!isGone && codeRead === undefined) read();
         };
         read();
       },
@@ -107,8 +107,8 @@ export function ScannerCamera({
       stopReading();
       if (!opened) return;
       // A camera kept running for the next scan keeps its light off.
-      setTorch(opened, false);
-      releaseCamera(opened, isCodeRead);
+      setTorch(opened.stream, false);
+      releaseCamera(opened.stream, codeRead);
     };
   }, []);
 
