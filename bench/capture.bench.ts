@@ -24,11 +24,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import { type Page, chromium } from 'playwright-core';
 
-import { startE2E } from '../e2e/harness';
+import { CHROMIUM_ARGS, PHONE, chromiumPath, startE2E } from '../e2e/harness';
 import { TRACE_CATEGORIES, mainThreadWindows } from './main_thread_trace';
-import { writeQrVideo } from '../e2e/qr_video';
+import { writeBlankVideo, writeQrVideo } from '../e2e/qr_video';
 import { enterSignIn } from '../e2e/steps';
 import { buildForBrowserTests } from '../scripts/build-web.mjs';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
@@ -292,6 +292,7 @@ async function main(): Promise<void> {
         before.shown.length,
         { timeout: 15_000 },
       );
+      writeBlankVideo(camera);
       await page.waitForTimeout(SETTLE_MS);
       const after = await probeOf(page);
       const pressedAt = after.presses.at(-1)!;
@@ -321,14 +322,24 @@ async function main(): Promise<void> {
       });
     }
     // The scan cycle, from the confirmation the scans above left on top.
-    const bare = await page.context().newPage();
+    // The bare page runs in a browser of its own, in front there as the app is in its own: a page
+    // behind another has its frames held back, and a hidden app stops the camera it keeps.
+    const bareBrowser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${camera}`],
+    });
+    const bare = await (await bareBrowser.newContext(PHONE)).newPage();
     await bare.goto(`${e2e.webUrl}/bench-bare.html`);
     // The sessions stay attached: a detached session's emulation ends with it.
-    const sessions = await Promise.all(
-      [page, bare].map((each) => page.context().newCDPSession(each)),
-    );
+    const sessions = await Promise.all([
+      page.context().newCDPSession(page),
+      bare.context().newCDPSession(bare),
+    ]);
     const throttle = async (rate: number) => {
-      for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const cdp of sessions) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate }).catch(() => undefined);
+      }
     };
     let cycleIndex = 0;
     const cycle = async () => {
@@ -343,15 +354,15 @@ async function main(): Promise<void> {
         (name) => (window as unknown as { __benchProbe: Probe }).__benchProbe.await(name),
         student.siswa_nama,
       );
-      // A page behind another one has its frames held back: each page is brought to the front for
-      // its own measurement.
-      await page.bringToFront();
       await text(page, 'Lanjutkan Scan').click();
       await page.waitForFunction(
         (count) => (window as unknown as { __benchProbe: Probe }).__benchProbe.shown.length > count,
         before.shown.length,
         { timeout: 15_000 },
       );
+      // The card is taken away (the camera may run on into the next cycle, and Chromium's fake
+      // camera can hand over a frame read before its file changed: it must not be the last card).
+      writeBlankVideo(camera);
       // The scanner's screen gone for good before the next press.
       await page.getByTestId('scan-window').waitFor({ state: 'detached' });
       await page.waitForTimeout(200);
@@ -379,7 +390,6 @@ async function main(): Promise<void> {
       for (let i = 0; i < 2; i++) await cycle();
       for (let i = 0; i < CYCLES; i++) {
         runs.push(await cycle());
-        await bare.bringToFront();
         restarts.push(
           await bare.evaluate(() =>
             (window as unknown as { restartCamera: () => Promise<number> }).restartCamera(),
@@ -403,6 +413,7 @@ async function main(): Promise<void> {
     };
     const normal = await cycles(1);
     const slow = await cycles(SLOW_CPU);
+    await bareBrowser.close();
     const floorLine = (speed: string, measured: typeof normal, goal: number) =>
       console.log(
         `scan cycle, ${speed}: "Lanjutkan Scan" → next confirmation median ${round(measured.cycleMs)} over a floor of ` +
@@ -417,7 +428,6 @@ async function main(): Promise<void> {
 
     // A few more cycles at 4x under a performance trace: the main thread from card to confirmation.
     await throttle(SLOW_CPU);
-    await page.bringToFront();
     const browser = page.context().browser()!;
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     for (let i = 0; i < TRACED_CYCLES; i++) await cycle();
