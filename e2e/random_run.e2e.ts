@@ -316,8 +316,22 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
   async function signOut() {
     await goHome();
     if (screen === 'login') return;
-    await text(live, 'Profile').click();
-    await text(live, 'Log Out').click();
+    // A lookup answered meanwhile may bring its confirmation up over the profile, before or
+    // after the press on "Log Out": then back home, and again.
+    for (let attempt = 0; ; attempt++) {
+      await text(live, 'Profile').click();
+      const isPressed = await text(live, 'Log Out')
+        .click({ timeout: 5000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (isPressed) break;
+      if (attempt === 2) throw new Error('"Log Out" could not be pressed');
+      screen = await settle(live);
+      await goHome();
+      if (screen === 'login') return;
+    }
     await text(live, 'Ya').click();
     await live.locator('input[placeholder="NIP"]').waitFor({ timeout: 10_000 });
     screen = 'login';
