@@ -392,13 +392,17 @@ test('the other-tab cover is a page of its own, over screens hidden from assisti
 test('with the browser storage switched off, the sign-in says so in Indonesian with what to do', async () => {
   const harness = e2e();
   const { page } = harness;
-  // What a browser with the site's storage blocked does: every use of localStorage throws.
+  // What a browser with the site's storage blocked does: every use of localStorage throws, and so
+  // does every opening of an IndexedDB database.
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
       get() {
         throw new DOMException('The operation is insecure.', 'SecurityError');
       },
     });
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
   });
   await harness.open();
   await page.getByPlaceholder('NIP').waitFor({ timeout: 12_000 });

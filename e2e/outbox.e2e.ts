@@ -1,13 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Browser, type Page, chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { type E2E, startE2E } from './harness';
+import { type Running, launchKillable } from './killable_chromium';
 import { writeQrVideo } from './qr_video';
 import { enterSignIn } from './steps';
 
@@ -38,56 +37,9 @@ afterAll(async () => {
   rmSync(WORK, { recursive: true, force: true });
 });
 
-type Running = { browser: Browser; page: Page; kill: () => Promise<void> };
-
-// Chromium of our own, on a profile that outlives it, so that it can be killed outright.
+// Chromium of our own on `profile`, with the card camera; killed after each test at the latest.
 async function launch(profile: string): Promise<Running> {
-  const executable = findChromium();
-  if (executable === null)
-    throw new Error('Chromium not found: run node scripts/ensure-chromium.mjs');
-  const child: ChildProcess = spawn(
-    executable,
-    [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${CAMERA}`,
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let said = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      said += chunk.toString();
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
-      if (found) resolve(found[1]!);
-    });
-    void exited.then(() => reject(new Error(`Chromium stopped before it listened:\n${said}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0]!;
-  await context.grantPermissions(['geolocation', 'camera'], { origin: e2e.webUrl });
-  await context.setGeolocation({ latitude: -6.2088, longitude: 106.8456 });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const running: Running = {
-    browser,
-    page,
-    kill: async () => {
-      if (child.exitCode === null && child.signalCode === null)
-        process.kill(-child.pid!, 'SIGKILL');
-      await exited;
-    },
-  };
+  const running = await launchKillable({ profile, webUrl: e2e.webUrl, camera: CAMERA });
   launched.push(running);
   return running;
 }

@@ -12,7 +12,7 @@ import {
   readingEveryAnswer,
   requireString,
 } from '../api/operation';
-import { type Result, ok } from '../lib/outcome';
+import { type Result, failed, ok } from '../lib/outcome';
 import { GuruModelsForAbsence } from '../models/get_guru_for_absen';
 import { GuruModels } from '../models/guru_models';
 import type { PendingEntry } from '../models/pending_entry';
@@ -20,7 +20,7 @@ import { Observable } from '../lib/observable';
 import { type Holder, registry } from '../state/registry';
 import { PendingQueue } from '../outbox/pending_queue';
 import { outboxes } from '../outbox/outboxes';
-import { obtainSessionStore } from '../state/session_store';
+import { STORE_UNAVAILABLE, obtainSessionStore } from '../state/session_store';
 import { clearQueue, uploadQueue } from './capture';
 import { sendManualEntries } from './manual_entry';
 import { SiswaController } from './siswa_controller';
@@ -82,6 +82,9 @@ export class AccountsController implements Holder {
         store.setBool('login', true);
         store.setString('nip', profile.value.nip);
         store.setString('guruID', profile.value.id);
+        // Signed in only once it is stored: a browser killed after the home screen opened must
+        // open it again, for this teacher and not the one before.
+        if (!(await store.flushed())) return failed('unexpected', STORE_UNAVAILABLE);
         // From here on the scans are this teacher's, whatever holders the login screen kept.
         outboxes.open(profile.value.nip);
         this.dataGuru.set(profile.value.record);

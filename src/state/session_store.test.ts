@@ -59,3 +59,32 @@ test('a store that cannot be opened is reported in Indonesian with what to do, t
   expect(log.join('\n')).toContain('SecurityError: The operation is insecure.');
   expect((await obtainSessionStore()).ok).toBe(true);
 });
+
+test('the keys changed together reach storage in one step, and a failed step is reported until the keys are written again', async () => {
+  const s = await openSessionStore();
+  const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
+  multiSet.mockClear();
+  s.setBool('login', true);
+  s.setString('nip', '1');
+  s.setString('guruID', '7');
+  expect(await s.flushed()).toBe(true);
+  expect(multiSet.mock.calls).toEqual([
+    [
+      [
+        ['login', 'true'],
+        ['nip', '"1"'],
+        ['guruID', '"7"'],
+      ],
+    ],
+  ]);
+
+  multiSet.mockRejectedValueOnce(new Error('disk full'));
+  s.setString('nip', '2');
+  expect(await s.flushed()).toBe(false);
+  // Another key written does not make up for it; the same key written again does.
+  s.setString('guruID', '8');
+  expect(await s.flushed()).toBe(false);
+  s.setString('nip', '2');
+  expect(await s.flushed()).toBe(true);
+  expect(await AsyncStorage.getItem('nip')).toBe('"2"');
+});

@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { debugLog } from '../lib/debug_log';
 import { type Result, failed, ok } from '../lib/outcome';
+import { type SessionChange, sessionDevice } from './session_device';
 
 // The only things the app keeps across restarts: that a teacher is signed in, and which one.
 export type SessionKey = 'login' | 'nip' | 'guruID';
@@ -16,8 +16,9 @@ export type SessionStore = {
   setBool(key: SessionKey, value: boolean): void;
   setString(key: SessionKey, value: string): void;
   remove(key: SessionKey): void;
-  // Resolves when every write and removal so far has reached permanent storage.
-  flushed(): Promise<void>;
+  // Resolves when every write and removal so far has reached permanent storage: true when all of
+  // them did, false when one failed (the failure is in the debug log).
+  flushed(): Promise<boolean>;
 };
 
 // Values are kept as JSON so a boolean reads back as a boolean and a text as a text.
@@ -33,15 +34,38 @@ function parseStored(raw: string | null): Stored | undefined {
 
 function createStore(initial: Map<SessionKey, Stored>): SessionStore {
   const memory = initial;
-  // Persisting happens in the background, one step after another, so a write followed by a
-  // removal of the same key ends in the right state on disk.
-  let chain: Promise<void> = Promise.resolve();
-  const persist = (step: () => Promise<void>) => {
-    chain = chain.then(step).catch((error: unknown) => debugLog('session store:', String(error)));
+  // Persisting happens in the background, one step after another. The changes made since the last
+  // step began go together in the next one, the latest per key: the three keys of a sign-in reach
+  // storage at once, and a write followed by a removal of the same key ends removed.
+  const waiting = new Map<SessionKey, Stored | null>();
+  // Keys whose latest change did not reach storage.
+  const unwritten = new Set<SessionKey>();
+  let chain: Promise<boolean> = Promise.resolve(true);
+  const persist = (key: SessionKey, value: Stored | null) => {
+    const isStepDue = waiting.size === 0;
+    waiting.delete(key);
+    waiting.set(key, value);
+    if (!isStepDue) return;
+    chain = chain.then(async () => {
+      const keys = [...waiting.keys()];
+      const changes: SessionChange[] = [...waiting].map(([name, next]) => [
+        name,
+        next === null ? null : JSON.stringify(next),
+      ]);
+      waiting.clear();
+      try {
+        await sessionDevice.apply(changes);
+        keys.forEach((written) => unwritten.delete(written));
+      } catch (error: unknown) {
+        debugLog('session store:', String(error));
+        keys.forEach((failed) => unwritten.add(failed));
+      }
+      return unwritten.size === 0;
+    });
   };
   const write = (key: SessionKey, value: Stored) => {
     memory.set(key, value);
-    persist(() => AsyncStorage.setItem(key, JSON.stringify(value)));
+    persist(key, value);
   };
   return {
     getBool: (key) => {
@@ -56,7 +80,7 @@ function createStore(initial: Map<SessionKey, Stored>): SessionStore {
     setString: write,
     remove: (key) => {
       memory.delete(key);
-      persist(() => AsyncStorage.removeItem(key));
+      persist(key, null);
     },
     flushed: () => chain,
   };
@@ -74,7 +98,7 @@ let loading: Promise<Result<SessionStore>> | undefined;
 
 // The first call loads the stored keys into memory; every later call gets the same store at once.
 export function obtainSessionStore(): Promise<Result<SessionStore>> {
-  loading ??= AsyncStorage.multiGet(KEYS).then(
+  loading ??= sessionDevice.load(KEYS).then(
     (pairs) => {
       const memory = new Map<SessionKey, Stored>();
       for (const [key, raw] of pairs) {
@@ -91,6 +115,16 @@ export function obtainSessionStore(): Promise<Result<SessionStore>> {
     },
   );
   return loading;
+}
+
+// Reads the stored keys afresh, once what this copy has written is stored: in the browser another
+// tab may have signed in or out while this one was not the live one. Later calls get this store.
+export async function reloadSessionStore(): Promise<Result<SessionStore>> {
+  const before = loading;
+  const opened = await before;
+  if (opened?.ok) await opened.value.flushed();
+  if (loading === before) loading = undefined;
+  return obtainSessionStore();
 }
 
 // Forgets the loaded store, as a restart of the process does (tests only).

@@ -3,7 +3,7 @@ import type { DialogHandle } from '../../state/dialogs';
 import { wait } from '../../lib/wait';
 import { navigation } from '../../state/navigation';
 import { Observable } from '../../lib/observable';
-import { obtainSessionStore } from '../../state/session_store';
+import { STORE_UNAVAILABLE, obtainSessionStore } from '../../state/session_store';
 import { outboxes } from '../../outbox/outboxes';
 
 export const SIGN_OUT_WAIT_MS = 4000;
@@ -25,14 +25,24 @@ export async function signOut(dialog: DialogHandle): Promise<void> {
     showFailure(opened.failure.description);
     return;
   }
+  const store = opened.value;
+  const nip = store.getString('nip');
   // "guruID" stays until the next sign-in overwrites it.
-  opened.value.remove('login');
-  opened.value.remove('nip');
+  store.remove('login');
+  store.remove('nip');
   // Its own dialog goes, whatever else is open: a banner is no reason to keep it up over the wait.
   dialog.close();
   signingOut.set(true);
-  await wait(SIGN_OUT_WAIT_MS);
+  // Signed out only once that is stored, so that no later start opens the home screen again.
+  const [isStored] = await Promise.all([store.flushed(), wait(SIGN_OUT_WAIT_MS)]);
   signingOut.set(false);
+  if (!isStored) {
+    // Still signed in where it counts: the teacher stays, and is told.
+    store.setBool('login', true);
+    if (nip !== undefined) store.setString('nip', nip);
+    showFailure(STORE_UNAVAILABLE);
+    return;
+  }
   // The teacher's entries stay stored for the next sign-in; nothing of them is shown or written
   // until then, whoever signs in on the login screen.
   outboxes.close();

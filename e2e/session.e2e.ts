@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_CREDENTIALS, DEMO_TEACHERS } from '../server/src/seed';
+import { type E2E, startE2E } from './harness';
+import { type Running, launchKillable } from './killable_chromium';
+import { writeQrVideo } from './qr_video';
+import { enterSignIn } from './steps';
+
+// The stored sign-in in the browser: a sign-in or a sign-out just before the browser is killed
+// (SIGKILL) is what the browser opens with afterwards, and a sign-in an older version kept in
+// localStorage is taken over.
+
+const WORK = mkdtempSync(path.join(os.tmpdir(), 'absensi-session-'));
+const CAMERA = path.join(WORK, 'card.y4m');
+// The camera starts with nothing in front of it but a code nobody would scan in a test.
+writeQrVideo(CAMERA, 'kartu-belum-dipegang');
+
+type Teacher = (typeof DEMO_TEACHERS)[number];
+const [SITI, AHMAD] = [DEMO_TEACHERS[0]!, DEMO_TEACHERS[1]!];
+const LOGIN = 'login screen';
+
+let e2e: E2E;
+const launched: Running[] = [];
+beforeAll(async () => {
+  e2e = await startE2E({ chromiumArgs: [`--use-file-for-fake-video-capture=${CAMERA}`] });
+}, 60_000);
+beforeEach(() => e2e.server.hooks.reset());
+afterEach(async () => {
+  for (const running of launched.splice(0)) await running.kill();
+});
+afterAll(async () => {
+  await e2e?.stop();
+  rmSync(WORK, { recursive: true, force: true });
+});
+
+async function launch(profile: string): Promise<Running> {
+  const running = await launchKillable({ profile, webUrl: e2e.webUrl, camera: CAMERA });
+  launched.push(running);
+  return running;
+}
+
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).locator('visible=true').first();
+const home = (page: Page) => text(page, 'Daftar Absensi');
+const login = (page: Page) => page.getByPlaceholder('NIP');
+
+// Signs in on the login screen; done once the app says so (what it stores is stored by then).
+async function signIn(page: Page, teacher: Teacher): Promise<void> {
+  const { password } = DEMO_CREDENTIALS.find((c) => c.guru_nip === teacher.guru_nip)!;
+  const said = page.getByTestId('banner').filter({ hasText: 'Berhasil masuk' });
+  // An earlier sign-in's word gone first, so that the one awaited is this sign-in's.
+  await said.waitFor({ state: 'detached', timeout: 15_000 });
+  await login(page).waitFor({ timeout: 15_000 });
+  await enterSignIn(page, teacher.guru_nip, password);
+  await said.waitFor({ timeout: 10_000 });
+}
+
+async function signOut(page: Page): Promise<void> {
+  await text(page, 'Profile').click();
+  await text(page, 'Log Out').click();
+  await text(page, 'Ya').click();
+  await login(page).waitFor({ timeout: 15_000 });
+}
+
+// The NIP the home screen asks the teacher's profile for (it sends the stored one).
+const profileAsked = (page: Page): Promise<string | null> =>
+  page
+    .waitForRequest((request) => request.url().endsWith('/auth/getGuruInfo'), { timeout: 15_000 })
+    .then((request) => new URLSearchParams(request.postData() ?? '').get('nip'));
+
+// Where the app opens: the NIP of the teacher whose home screen it shows, or the login screen.
+async function opensAs(page: Page, open: () => Promise<unknown>): Promise<string | null> {
+  const asked = profileAsked(page);
+  asked.catch(() => undefined);
+  await open();
+  await home(page).or(login(page)).waitFor({ timeout: 15_000 });
+  return (await login(page).isVisible()) ? LOGIN : asked;
+}
+
+const KILL_CASES: [name: string, before: (page: Page) => Promise<void>, opensAs: string][] = [
+  [
+    'a sign-in just before the kill opens as that teacher, not the one before',
+    async (page) => {
+      await signIn(page, AHMAD);
+      await home(page).waitFor({ timeout: 10_000 });
+      // Back to the login screen without signing out, and another teacher signs in.
+      await page.goBack();
+      await signIn(page, SITI);
+    },
+    SITI.guru_nip,
+  ],
+  [
+    'a sign-out just before the kill stays done',
+    async (page) => {
+      await signIn(page, SITI);
+      await home(page).waitFor({ timeout: 10_000 });
+      await signOut(page);
+    },
+    LOGIN,
+  ],
+];
+
+test.each(KILL_CASES)(
+  '%s',
+  async (_, before, expected) => {
+    const profile = mkdtempSync(path.join(WORK, 'profile-'));
+    const first = await launch(profile);
+    await first.page.goto(e2e.webUrl);
+    await before(first.page);
+    await first.kill();
+
+    const again = await launch(profile);
+    expect(await opensAs(again.page, () => again.page.goto(e2e.webUrl))).toBe(expected);
+  },
+  90_000,
+);
+
+test('a sign-in an older version kept in localStorage is taken over once', async () => {
+  const { page } = await launch(mkdtempSync(path.join(WORK, 'profile-')));
+  await page.goto(e2e.webUrl);
+  await login(page).waitFor({ timeout: 15_000 });
+  await page.evaluate(
+    ({ nip, id }) => {
+      localStorage.setItem('login', 'true');
+      localStorage.setItem('nip', JSON.stringify(nip));
+      localStorage.setItem('guruID', JSON.stringify(id));
+    },
+    { nip: SITI.guru_nip, id: SITI.guru_id },
+  );
+  for (let start = 0; start < 2; start += 1) {
+    expect(await opensAs(page, () => page.reload())).toBe(SITI.guru_nip);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  }
+}, 90_000);
