@@ -4,15 +4,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_CREDENTIALS, DEMO_TEACHERS } from '../server/src/seed';
+import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { type E2E, startE2E } from './harness';
 import { type Running, launchKillable } from './killable_chromium';
 import { writeQrVideo } from './qr_video';
 import { enterSignIn } from './steps';
 
 // The stored sign-in in the browser: a sign-in or a sign-out just before the browser is killed
-// (SIGKILL) is what the browser opens with afterwards, and a sign-in an older version kept in
-// localStorage is taken over.
+// (SIGKILL) is what the browser opens with afterwards, a sign-in an older version kept in
+// localStorage is taken over, and a tab that takes over from another takes the sign-in as stored
+// then, not as it read it at its start.
 
 const WORK = mkdtempSync(path.join(os.tmpdir(), 'absensi-session-'));
 const CAMERA = path.join(WORK, 'card.y4m');
@@ -21,6 +22,7 @@ writeQrVideo(CAMERA, 'kartu-belum-dipegang');
 
 type Teacher = (typeof DEMO_TEACHERS)[number];
 const [SITI, AHMAD] = [DEMO_TEACHERS[0]!, DEMO_TEACHERS[1]!];
+const ANA = DEMO_STUDENTS[0]!;
 const LOGIN = 'login screen';
 
 let e2e: E2E;
@@ -136,3 +138,41 @@ test('a sign-in an older version kept in localStorage is taken over once', async
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   }
 }, 90_000);
+
+// A student's entry the local server received, by the teacher it was sent under.
+const sentUnder = async (): Promise<unknown[]> =>
+  (await e2e.server.hooks.received())
+    .filter((request) => request.path === '/siswa/absen')
+    .flatMap((request) => JSON.parse(request.form.find(([name]) => name === 'dump')![1]))
+    .map((entry: { guru_id: unknown }) => entry.guru_id);
+
+test('a tab that takes over shows and files under the teacher stored now', async () => {
+  const { page: first } = await launch(mkdtempSync(path.join(WORK, 'profile-')));
+  await first.goto(e2e.webUrl);
+  await signIn(first, AHMAD);
+  await home(first).waitFor({ timeout: 10_000 });
+  // A second tab takes over, signs Ahmad out and signs Siti in.
+  const second = await first.context().newPage();
+  await second.goto(e2e.webUrl);
+  await text(second, 'Gunakan di sini').click({ timeout: 15_000 });
+  await text(first, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 10_000 });
+  await home(second).waitFor({ timeout: 10_000 });
+  await signOut(second);
+  await signIn(second, SITI);
+  await home(second).waitFor({ timeout: 10_000 });
+
+  // The first tab, which read Ahmad at its start, takes over again: it opens Siti's home screen.
+  const asked = profileAsked(first);
+  await text(first, 'Gunakan di sini').click();
+  expect(await asked).toBe(SITI.guru_nip);
+  await text(second, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 10_000 });
+
+  // A scan there is Siti's.
+  writeQrVideo(CAMERA, ANA.siswa_nis);
+  await first.getByLabel('Pindai kode QR', { exact: true }).locator('visible=true').first().click();
+  await first.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 15_000 });
+  await text(first, 'Akhiri Absensi').click({ timeout: 15_000 });
+  await text(first, 'Akhiri').click();
+  await text(first, '1 data absensi berhasil disimpan').waitFor({ timeout: 15_000 });
+  expect(await sentUnder()).toEqual([SITI.guru_id]);
+}, 120_000);

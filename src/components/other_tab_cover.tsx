@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { holdFocusIn } from '../helpers/dialog_focus';
 import { useObservable } from '../lib/observable';
 import { liveTab } from '../outbox/live_tab';
+import { takeOverHere } from '../controllers/take_over';
 import { KDefaultButton } from './buttons';
 import { kDefaultTextStyle } from './styles';
 import { theme } from './theme';
@@ -34,7 +35,7 @@ function Cover() {
       <Text role="heading" aria-level={1} style={[kDefaultTextStyle({ size: 16 }), styles.text]}>
         {OTHER_TAB_TEXT}
       </Text>
-      <KDefaultButton label="Gunakan di sini" onPress={liveTab.takeOver} />
+      <KDefaultButton label="Gunakan di sini" onPress={() => void takeOverHere()} />
     </View>
   );
 }
