@@ -260,13 +260,31 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     return 'home';
   }
 
+  // The teacher the stored sign-in names (kept in IndexedDB), or undefined when signed out.
+  const storedNip = (page: Page): Promise<string | undefined> =>
+    page.evaluate(`new Promise((resolve, reject) => {
+      const opening = indexedDB.open('absensi-sesi');
+      opening.onerror = () => reject(opening.error);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('sesi');
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const store = db.transaction('sesi').objectStore('sesi');
+        const login = store.get('login');
+        const nip = store.get('nip');
+        nip.onsuccess = () => {
+          db.close();
+          resolve(login.result === 'true' && typeof nip.result === 'string' ? JSON.parse(nip.result) : undefined);
+        };
+      };
+    })`);
+
   // A freshly opened app: its screen, and the teacher is whoever the stored sign-in names.
   async function opened(page: Page) {
     screen = await settle(page);
     // The sign-in this copy of the app read as it started; a killed browser may bring back an
     // older one than the last.
-    const stored = await page.evaluate<string | null>("localStorage.getItem('nip')");
-    const nip = screen === 'login' || stored === null ? undefined : (JSON.parse(stored) as string);
+    const stored = await storedNip(page);
+    const nip = screen === 'login' ? undefined : stored;
     pageTeacher.set(page, nip);
     hasLoginBehind.delete(page);
     if (page === live && nip !== teacher) {
@@ -574,11 +592,26 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     }
   }
 
+  // A tab that takes over takes the sign-in as stored then: another teacher's, or nobody's, opens
+  // afresh on that teacher's home screen or the login screen.
   async function takeOver(page: Page) {
+    const stored = await storedNip(page);
+    const isRerouted = stored !== pageTeacher.get(page);
     await text(page, 'Gunakan di sini').click();
     await page
       .getByText('Aplikasi sedang dibuka di tab lain.', { exact: true })
       .waitFor({ state: 'hidden', timeout: 10_000 });
+    if (isRerouted) {
+      await (
+        stored === undefined
+          ? page.locator('input[placeholder="NIP"]')
+          : page.getByLabel('Pindai kode QR', { exact: true })
+      )
+        .locator('visible=true')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      pageTeacher.set(page, stored);
+    }
     for (const other of pages) {
       if (other !== page) {
         await other
@@ -605,8 +638,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     pages.push(page);
     await page.goto(web.url);
     await text(page, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 20_000 });
-    const stored = await page.evaluate<string | null>("localStorage.getItem('nip')");
-    pageTeacher.set(page, stored === null ? undefined : (JSON.parse(stored) as string));
+    pageTeacher.set(page, await storedNip(page));
     await takeOver(page);
   }
 
