@@ -6,7 +6,8 @@
 //     its start to the answer's last byte), median of all scans; goal +40 ms;
 //   - the first press of the home screen's QR button after sign-in, the home screen left idle for
 //     a moment as a teacher would, to the camera's video playing; goal 200 ms;
-//   - the characters the page writes to localStorage (keys and values) in the 1st and the 40th
+//   - the characters the page writes to its stores (IndexedDB puts, adds and deletes, keys and
+//     values, a value's size taken as its JSON length; and localStorage) in the 1st and the 40th
 //     scan, each from its press to a moment after its confirmation shows; goal: the 40th at most 3
 //     times the 1st, so that a long run does not write more for every scan.
 //   - the scan cycle: "Lanjutkan Scan" pressed with the next card already in front of the camera,
@@ -108,10 +109,38 @@ function installProbe(): void {
   Object.defineProperty(window, '__benchProbe', { value: probe });
   performance.setResourceTimingBufferSize(10_000);
 
+  // What the page writes to its stores: IndexedDB, where the app keeps the outbox and the sign-in
+  // in the browser, and localStorage, for anything still written there. A structured value's size
+  // is estimated by its JSON length.
+  const sizeOf = (value: unknown) => {
+    if (value === undefined) return 0;
+    if (typeof value === 'string') return value.length;
+    try {
+      return JSON.stringify(value)?.length ?? 0;
+    } catch {
+      return 0;
+    }
+  };
+  const written = (chars: number) => probe.writes.push([performance.now(), chars]);
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-    probe.writes.push([performance.now(), String(key).length + String(value).length]);
+    written(String(key).length + String(value).length);
     setItem.call(this, key, value);
+  };
+  const stores = IDBObjectStore.prototype;
+  const { put, add } = stores;
+  const remove = stores.delete;
+  stores.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    written(sizeOf(key) + sizeOf(value));
+    return put.call(this, value, key);
+  };
+  stores.add = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    written(sizeOf(key) + sizeOf(value));
+    return add.call(this, value, key);
+  };
+  stores.delete = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+    written(query instanceof IDBKeyRange ? 0 : sizeOf(query));
+    return remove.call(this, query);
   };
 
   addEventListener('pointerdown', () => probe.presses.push(performance.now()), true);
@@ -485,7 +514,7 @@ async function main(): Promise<void> {
         `${firstFetches.join(', ') || 'nothing'}`,
     );
     console.log(
-      `localStorage written per scan: ${first.chars} characters at the 1st, ${last.chars} at the ${SCANS}th` +
+      `written to the stores per scan: ${first.chars} characters at the 1st, ${last.chars} at the ${SCANS}th` +
         ` (every scan: ${scans.map((s) => s.chars).join(' ')})`,
     );
     report('scan-latency-minus-lookup-vs-40ms', latency / GOALS.latencyMs, 1);
