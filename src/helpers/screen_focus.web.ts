@@ -57,14 +57,23 @@ export function startScreenFocus(): () => void {
       else element.focus();
       return document.activeElement === element;
     };
-    if (attempt()) return;
-    const observer = new MutationObserver(() => {
+    // Checked once a frame at most, from the frame after the change: the check reads layout
+    // (is the heading shown?), and a screen being drawn changes the page many times a frame.
+    let frame: number | undefined;
+    const check = () => {
+      frame = undefined;
       if (attempt()) stop();
-    });
+    };
+    const schedule = () => {
+      if (frame === undefined) frame = requestAnimationFrame(check);
+    };
+    const observer = new MutationObserver(schedule);
     const timer = setTimeout(() => stop(), WAIT_FOR_SCREEN_MS);
     const stop = () => {
       observer.disconnect();
       clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
       if (cancelWait === stop) cancelWait = undefined;
     };
     observer.observe(document.body, {
@@ -73,6 +82,7 @@ export function startScreenFocus(): () => void {
       attributes: true,
       attributeFilter: ['aria-hidden', 'style', 'inert'],
     });
+    schedule();
     cancelWait = stop;
   };
 
