@@ -35,7 +35,7 @@ test('the splash shows the school on green for four seconds, then gives way', as
     background: 'rgb(76, 175, 80)',
     text: 'MTs Kiranasari\nLorwetan Wanasraya',
     colour: 'rgb(255, 255, 255)',
-    logo: { width: 512, height: 512 },
+    logo: { width: 240, height: 240 },
   });
   await e2e().screenshot('startup-splash');
 

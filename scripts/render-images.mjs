@@ -13,7 +13,11 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // `scale`: the drawing's share of the image's width, centred on a transparent square, or on
 // `background` where the platform would otherwise fill the transparency itself.
 const IMAGES = [
+  // The launcher icon and the phone's own splash (app.json).
   { source: 'assets/src/logo.svg', output: 'assets/icons/logo.png', size: 512 },
+  // The logo as the splash and the login screen draw it (100 and 120 points wide), sharp at twice
+  // that: the browser fetches it before the NIP field is usable, so every byte beyond that waits.
+  { source: 'assets/src/logo.svg', output: 'assets/images/logo.png', size: 240 },
   // The launcher icon's foreground: Android masks the 108 dp layer to a shape of its choosing and
   // keeps only the central 66 dp for certain, so the badge takes 60 % of it, on the school's green
   // (app.json, android.adaptiveIcon).
@@ -33,6 +37,8 @@ const IMAGES = [
   // maskable one that the launcher may cut to any shape within its central 80 %, on the splash's
   // green; iOS fills transparency with black, so its touch icon stands on the green too.
   { source: 'assets/src/logo.svg', output: 'public/icons/icon-192.png', size: 192 },
+  // The tab's icon (public/index.html), drawn at 16 to 32 pixels.
+  { source: 'assets/src/logo.svg', output: 'public/icons/favicon-32.png', size: 32 },
   { source: 'assets/src/logo.svg', output: 'public/icons/icon-512.png', size: 512 },
   {
     source: 'assets/src/logo.svg',

@@ -16,7 +16,7 @@ export function SchoolHeader() {
     <View style={styles.header}>
       <View style={styles.logoCircle}>
         <Image
-          source={require('../../../assets/icons/logo.png')}
+          source={require('../../../assets/images/logo.png')}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

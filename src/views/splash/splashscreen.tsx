@@ -13,7 +13,7 @@ export function SplashScreen() {
   debugLog('appVersion', appVersion());
   return (
     <View style={styles.screen} testID="splash" role="main">
-      <Image source={require('../../../assets/icons/logo.png')} style={styles.logo} />
+      <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
       <Text role="heading" aria-level={1} style={styles.name}>
         {'MTs Kiranasari\nLorwetan Wanasraya'}
       </Text>
