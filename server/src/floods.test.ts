@@ -129,16 +129,17 @@ type Flood = [
 
 const FLOODS: Flood[] = [
   [
-    `${size(60, 300)} wrong sign-ins with distinct NIPs of nearly 1 MiB: memory does not grow with their number`,
+    `${size(120, 300)} wrong sign-ins with distinct NIPs of nearly 1 MiB: memory does not grow with their number`,
     async (server) => {
-      const count = size(60, 300);
+      const count = size(120, 300);
       const signIns = (from: number, to: number) =>
         inWaves(to - from, 10, (n) =>
           login(server, String(from + n).padStart(MIB - 100, '9'), 'salah'),
         );
       // Ten such bodies at once take some memory while they are read and decoded; the first half
       // brings the server to that size, the second must leave it there. Kept, they would add
-      // 1 MiB or more each.
+      // 1 MiB or more each. Garbage not yet collected lifts a reading too, by up to some 25 MiB on
+      // a busy machine whatever the count: enough sign-ins that a kept half stands well above it.
       const before = rssMiB(server.pid);
       const first = await signIns(0, count / 2);
       const half = rssMiB(server.pid);
