@@ -588,19 +588,24 @@ describe('wrong passwords in a row', () => {
 
   test('are answered later and later from the fourth on, up to the cap', async () => {
     // A busy machine makes any answer late, never early: the waits are checked from below, and
-    // the bounds above lie a whole wait away from the answers they tell apart.
+    // the bounds above lie a whole wait away from the answers they tell apart. A password check
+    // beside other test runs has taken 1.5 s on its own, so this server waits whole seconds.
     // That the first three are not held at all is told by a wait no check comes near, below.
-    const took = await failInRow(UNKNOWN_NIP, 7);
-    const { baseMs, maxMs } = LOGIN_DELAY;
-    expect(took[3]).toBeGreaterThanOrEqual(baseMs - 5);
-    // The fourth waits the first wait, not the cap the fifth waits.
-    expect(took[3]).toBeLessThan(took[4]!);
-    // Doubled to the cap, and no further: uncapped, the last would wait 2400 ms, four caps.
-    took.slice(4).forEach((ms) => {
-      expect(ms).toBeGreaterThanOrEqual(maxMs - 5);
-      expect(ms).toBeLessThan(3 * maxMs);
-    });
-  }, 15_000);
+    const slow = await launchServer({ loginDelay: { baseMs: 1000, maxMs: 2000 } });
+    try {
+      const took = await failInRow(UNKNOWN_NIP, 7, slow);
+      expect(took[3]).toBeGreaterThanOrEqual(1000 - 5);
+      // The fourth waits the first wait, not the cap the fifth waits.
+      expect(took[3]).toBeLessThan(took[4]!);
+      // Doubled to the cap, and no further: uncapped, the last would wait 8 s, four caps.
+      took.slice(4).forEach((ms) => {
+        expect(ms).toBeGreaterThanOrEqual(2000 - 5);
+        expect(ms).toBeLessThan(3 * 2000);
+      });
+    } finally {
+      await slow.stop();
+    }
+  }, 45_000);
 
   test('slow only that NIP, and a guess sent beside a held one is refused at once', async () => {
     await failInRow(UNKNOWN_NIP, 4);
