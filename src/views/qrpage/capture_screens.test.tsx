@@ -148,9 +148,7 @@ describe('confirmation screens', () => {
     // A scan from the home screen's button may land in the pause; it must survive the end.
     await queueStudents('Budi');
     expect(stack().at(-1)).toBe('ConfirmationPage');
-    await waitFor(() => expect(stack()).toEqual(['MainPage']), {
-      timeout: CLOSE_AFTER_UPLOAD_MS + 1000,
-    });
+    await waitFor(() => expect(stack()).toEqual(['MainPage']));
     expect(siswa().dataTemp.entries.map((entry) => entry.siswa_nama)).toEqual(['Budi']);
     const paths = (await server().hooks.received()).map((request) => request.path);
     expect(paths).toContain('/get_all');
