@@ -296,7 +296,7 @@ const FLOODS: Flood[] = [
     'hooks',
   ],
   [
-    `${size(5000, 15_000)} idle connections: a real client is still answered within 2 s`,
+    `${size(5000, 15_000)} idle connections: a real client is still answered within 5 s`,
     async (server) => {
       const port = Number(new URL(server.baseUrl).port);
       const sockets = await Promise.all(
@@ -312,7 +312,9 @@ const FLOODS: Flood[] = [
       try {
         const ms = await timedGet(server);
         report('idleConnections', { count: sockets.length, answerMs: ms });
-        expect(ms).toBeLessThan(2000);
+        // Half the 10 s in which an idle connection must have sent its head: a client let in only
+        // once idle ones are timed out comes later. Beside other test runs an answer has taken 2.5 s.
+        expect(ms).toBeLessThan(5000);
       } finally {
         sockets.forEach((s) => s.destroy());
       }
