@@ -28,6 +28,20 @@ export function openDurableStore(dbName: string, storeName: string): UseStore {
     );
 }
 
+// The text values of `keys`, read in one transaction; a key without a text value reads as null.
+export const readTexts = (
+  inStore: UseStore,
+  keys: readonly string[],
+): Promise<(readonly [string, string | null])[]> =>
+  inStore('readonly', (store) =>
+    Promise.all(
+      keys.map(async (key) => {
+        const value: unknown = await promisifyRequest(store.get(key));
+        return [key, typeof value === 'string' ? value : null] as const;
+      }),
+    ),
+  );
+
 // The note, kept beside the values taken over, that says they have been.
 const TAKEN_OVER = 'lokal.diambil';
 

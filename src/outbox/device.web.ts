@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { promisifyRequest } from 'idb-keyval';
 
-import { openDurableStore, takeOverLocalStorage } from '../lib/browser_store';
+import { openDurableStore, readTexts, takeOverLocalStorage } from '../lib/browser_store';
 import { debugLog } from '../lib/debug_log';
 import type { KeyStore } from './device';
 
@@ -34,17 +34,7 @@ function indexedDbStore(): KeyStore {
           ),
         ),
       ),
-    multiGet: (keys) =>
-      ready.then(() =>
-        inStore('readonly', (store) =>
-          Promise.all(
-            keys.map(async (key) => {
-              const value: unknown = await promisifyRequest(store.get(key));
-              return [key, typeof value === 'string' ? value : null] as const;
-            }),
-          ),
-        ),
-      ),
+    multiGet: (keys) => ready.then(() => readTexts(inStore, keys)),
     setItem: (key, value) => write((store) => store.put(value, key)),
     removeItem: (key) => write((store) => store.delete(key)),
     multiRemove: (keys) => write((store) => keys.forEach((key) => store.delete(key))),

@@ -1,6 +1,6 @@
 import { promisifyRequest } from 'idb-keyval';
 
-import { openDurableStore, takeOverLocalStorage } from '../lib/browser_store';
+import { openDurableStore, readTexts, takeOverLocalStorage } from '../lib/browser_store';
 import { debugLog } from '../lib/debug_log';
 import { type SessionDevice, keyValueDevice } from './session_device';
 
@@ -20,17 +20,7 @@ function indexedDbDevice(): SessionDevice {
     },
   );
   return {
-    load: (keys) =>
-      ready.then(() =>
-        inStore('readonly', (store) =>
-          Promise.all(
-            keys.map(async (key) => {
-              const value: unknown = await promisifyRequest(store.get(key));
-              return [key, typeof value === 'string' ? value : null] as const;
-            }),
-          ),
-        ),
-      ),
+    load: (keys) => ready.then(() => readTexts(inStore, keys)),
     apply: (changes) =>
       ready.then(() =>
         inStore('readwrite', (store) => {
