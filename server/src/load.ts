@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type BatchOutcome, STUDENTS, TEACHERS, recordBatch } from './attendance';
+import type { BatchOutcome } from './attendance';
 import { localDate, localDateTime, unixSeconds } from './clock';
 import { openStore } from './db';
 import { launchServer } from './launch';
@@ -52,22 +52,24 @@ const percentile = (sorted: number[], p: number) =>
 const CLIENTS = 4;
 const HERE = typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'server', 'src');
 const CLIENT = path.join(HERE, 'load_client.ts');
+const REFERENCE = path.join(HERE, 'load_reference.ts');
 type Sent = { status: number; text: string; ms: number };
 type ClientRun = { startedAt: number; endedAt: number; sent: Sent[] };
+type ReferenceRun = { ms: number; failed: number };
 
-// A client with its share of the uploads, started and ready; `go` sends them and gives the
-// answers in the same order, with the client's own clock of the burst.
-const startClient = async (baseUrl: string, apiKey: string, file: string) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLIENT, baseUrl, file], {
+// A helper process (a client, or the one-transaction yardstick) started as the server is and
+// ready; `go` sets it off and gives the one JSON line it prints when done.
+const startHelper = async <T>(script: string, args: string[], env: Record<string, string> = {}) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: path.resolve(HERE, '..', '..'),
-    env: { ...process.env, ATTENDANCE_API_KEY: apiKey },
+    env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   let out = '';
-  const closed = new Promise<ClientRun>((resolve, reject) => {
+  const closed = new Promise<T>((resolve, reject) => {
     child.on('close', (code) => {
-      if (code === 0) resolve(JSON.parse(out.split('\n')[1] ?? '') as ClientRun);
-      else reject(new Error(`load client ended with ${code}`));
+      if (code === 0) resolve(JSON.parse(out.split('\n')[1] ?? '') as T);
+      else reject(new Error(`${path.basename(script)} ended with ${code}`));
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -143,20 +145,16 @@ const createLoad = (LOAD: LoadSize) => {
 
   const dumpOf = (n: number) => JSON.stringify(uploadOf(kindOf(n), Math.floor(n / 2)));
 
-  // The same uploads, in the same order, through the same policy and statements, in one
-  // transaction on a database filled the same way: what the store does without HTTP.
+  // The same uploads through the same policy and statements in one transaction, in a process of
+  // its own (load_reference.ts), on a database filled the same way.
   const oneTransaction = async (file: string) => {
-    const store = await openStore(file);
-    const dumps = Array.from({ length: LOAD.uploads }, (_, n) => dumpOf(n));
-    const started = process.hrtime.bigint();
-    const outcomes = store.db.transaction(() =>
-      dumps.map((dump, n) =>
-        recordBatch(store, kindOf(n) === 'students' ? STUDENTS : TEACHERS, dump),
-      ),
-    )();
-    const ms = Number(process.hrtime.bigint() - started) / 1e6;
-    store.db.close();
-    const failed = outcomes.filter((o) => !o.success).length;
+    const uploadsFile = `${file}.reference.json`;
+    writeFileSync(
+      uploadsFile,
+      JSON.stringify(Array.from({ length: LOAD.uploads }, (_, n) => [kindOf(n), dumpOf(n)])),
+    );
+    const reference = await startHelper<ReferenceRun>(REFERENCE, [file, uploadsFile]);
+    const { ms, failed } = await reference.go();
     return { ms, problems: failed === 0 ? [] : [`${failed} uploads failed in one transaction`] };
   };
 
@@ -177,7 +175,11 @@ const createLoad = (LOAD: LoadSize) => {
       return { share, uploadsFile };
     });
     const clients = await Promise.all(
-      shares.map(({ uploadsFile }) => startClient(server.baseUrl, server.apiKey, uploadsFile)),
+      shares.map(({ uploadsFile }) =>
+        startHelper<ClientRun>(CLIENT, [server.baseUrl, uploadsFile], {
+          ATTENDANCE_API_KEY: server.apiKey,
+        }),
+      ),
     );
     const runs = await Promise.all(clients.map((client) => client.go())).finally(() =>
       server.stop(),
@@ -245,11 +247,20 @@ export type LoadFigures = {
   rowsPerSecond: number;
   oneTransactionRowsPerSecond: number;
   ratio: number;
+  // Each run's own ratio, burst over the one transaction next to it, in the order run.
+  ratios: number[];
 };
 
-// Other work on a shared machine slows either side at random, so `runs` > 1 repeats both and
-// compares their best (p50 and p99 are the worst run's). Any upload answered wrong, or any row
-// lost or doubled, is a problem.
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+// Both sides are measured alike: each run starts a fresh server and a fresh one-transaction
+// process, one after the other, the one going first taking turns, so a busy moment of a shared
+// machine lands on either side as often; rows per second are the median run's of each side. p50
+// and p99 are the worst run's. Any upload answered wrong, or any row lost or doubled, is a problem.
 export const measureLoad = async (
   size: LoadSize,
   runs: number,
@@ -265,23 +276,30 @@ export const measureLoad = async (
       copyFileSync(template, file);
       return file;
     };
-    const bursts = [];
-    const references = [];
+    const bursts: Awaited<ReturnType<typeof load.burst>>[] = [];
+    const references: Awaited<ReturnType<typeof load.oneTransaction>>[] = [];
     for (let run = 0; run < runs; run++) {
-      bursts.push(await load.burst(copy()));
-      references.push(await load.oneTransaction(copy()));
+      if (run % 2 === 0) {
+        bursts.push(await load.burst(copy()));
+        references.push(await load.oneTransaction(copy()));
+      } else {
+        references.push(await load.oneTransaction(copy()));
+        bursts.push(await load.burst(copy()));
+      }
     }
     const rows = 2 * load.freshPeople;
     const perSecond = (ms: number) => Math.round((rows / ms) * 1000);
-    const rowsPerSecond = perSecond(Math.min(...bursts.map((b) => b.wall)));
-    const oneTransactionRowsPerSecond = perSecond(Math.min(...references.map((r) => r.ms)));
+    const rowsPerSecond = perSecond(median(bursts.map((b) => b.wall)));
+    const oneTransactionRowsPerSecond = perSecond(median(references.map((r) => r.ms)));
+    const twoPlaces = (ratio: number) => Number(ratio.toFixed(2));
     return {
       figures: {
         p50: Math.max(...bursts.map((b) => b.p50)),
         p99: Math.max(...bursts.map((b) => b.p99)),
         rowsPerSecond,
         oneTransactionRowsPerSecond,
-        ratio: Number((rowsPerSecond / oneTransactionRowsPerSecond).toFixed(2)),
+        ratio: twoPlaces(rowsPerSecond / oneTransactionRowsPerSecond),
+        ratios: bursts.map((b, run) => twoPlaces(references[run]!.ms / b.wall)),
       },
       problems: [...bursts, ...references].flatMap((r) => r.problems),
     };
