@@ -7,6 +7,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { buildForBrowserTests } from '../scripts/build-web.mjs';
 import { ensureChromium } from '../scripts/ensure-chromium.mjs';
+import { newPhoneContext } from '../scripts/phone-context.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { median, printResults, report } from './harness';
 
@@ -89,12 +90,7 @@ type Start = { ms: number; bytes: number };
 // in a new tab of the same profile.
 async function firstAndSecond(browser: Browser, site: string): Promise<[Start, Start]> {
   const proxy = await slowNetwork(site);
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   try {
     const start = async (): Promise<Start> => {
       const page = await context.newPage();

@@ -20,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { ROOT, buildWeb } from './build-web.mjs';
 import { appEnv, portsFile, reserveRememberedPort } from './demo-config.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { newPhoneContext } from './phone-context.mjs';
 import { blankAppDrift, cleanEnv, exportBlankApp } from './blank-app-build.mjs';
 import { startStaticServer } from './static-server.mjs';
 
@@ -41,12 +42,7 @@ const log = (line) => console.log(`bench: ${line}`);
 // splash shows) is not what its first screen needs, and anything the screen does need still comes.
 const loadedAtStart = async (browser, dir, ready, { isIdleHeld }) => {
   const site = await startStaticServer({ dir, port: 0 });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   if (isIdleHeld) await context.addInitScript(() => (window.requestIdleCallback = () => 0));
   try {
     const page = await context.newPage();
@@ -87,12 +83,7 @@ const loadedAtStart = async (browser, dir, ready, { isIdleHeld }) => {
 // four seconds on purpose; the page's clock jumps over that wait as soon as the splash shows, so
 // what is timed is the loading, and the app's code stays as it ships.
 const firstLoad = async (browser, url, { splash }) => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await newPhoneContext(browser);
   try {
     if (splash) await context.clock.install();
     const page = await context.newPage();
