@@ -35,3 +35,12 @@ export function useObservable<T>(observable: Observable<T>): T {
   const read = () => observable.value;
   return useSyncExternalStore(observable.subscribe, read, read);
 }
+
+// Redraws the calling view only when what `read` takes from the observable changes (Object.is),
+// not at every change of the whole value: a view that needs one fact of a list (is a screen on the
+// stack?) is left alone while the rest of the list changes. `read` must give the same value for
+// the same fact, such as a boolean or a number, never a new object.
+export function useObservableAs<T, R>(observable: Observable<T>, read: (value: T) => R): R {
+  const get = () => read(observable.value);
+  return useSyncExternalStore(observable.subscribe, get, get);
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SiswaController } from '../controllers/siswa_controller';
-import { navigationRef } from '../state/navigation';
+import { navigation, navigationRef } from '../state/navigation';
 import { registry } from '../state/registry';
 import { DEMO_TEACHERS } from '../../server/src/seed';
 import { renderAppAt } from '../testing/app_screens';
@@ -53,6 +53,18 @@ test('entries kept from an earlier start wait behind a notice that opens their r
   expect(screen.queryByTestId('pending-notice-siswa')).toBeNull();
   fireEvent.press(screen.getByText('Lihat Data'));
   expect(await screen.findByText('NIS : 2401002')).toBeOnTheScreen();
+});
+
+test('a screen opened and closed above the home screen leaves the home screen undrawn', async () => {
+  await screen.findByText('2 data absensi siswa belum dikirim');
+  // A drawn element keeps the very props it was drawn with until its view is drawn again.
+  const drawn = () => screen.getByTestId('pending-notice-siswa').props as object;
+  const before = drawn();
+  await act(async () => void navigation.push('GantiPassword'));
+  expect(stack()).toEqual(['MainPage', 'GantiPassword']);
+  await act(async () => navigation.closeTop());
+  expect(stack()).toEqual(['MainPage']);
+  expect(drawn()).toBe(before);
 });
 
 test('the notice goes once the queue is empty', async () => {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kDefaultTextStyle } from '../components/styles';
 import { theme } from '../components/theme';
-import { useObservable } from '../lib/observable';
+import { useObservable, useObservableAs } from '../lib/observable';
 import type { PendingQueue } from '../outbox/pending_queue';
 import type { QueueKind } from '../outbox/shape';
 import { waitingText } from '../outbox/texts';
@@ -38,9 +38,14 @@ export function useShownNotices({ siswa, guru }: WaitingQueues): ShownNotice[] {
     siswa: { count: useObservable(siswa.size), sending: useObservable(siswa.sending) },
     guru: { count: useObservable(guru.size), sending: useObservable(guru.sending) },
   };
-  const names = useObservable(stackNames);
+  // Only whether each confirmation screen is open: the home screen holding these notices is not
+  // drawn again at every other screen opened or closed above it.
+  const isOpen = {
+    siswa: useObservableAs(stackNames, (names) => names.includes(CONFIRMATION_SCREENS.siswa)),
+    guru: useObservableAs(stackNames, (names) => names.includes(CONFIRMATION_SCREENS.guru)),
+  };
   return (['siswa', 'guru'] as const)
-    .filter((kind) => counts[kind].count > 0 && !names.includes(CONFIRMATION_SCREENS[kind]))
+    .filter((kind) => counts[kind].count > 0 && !isOpen[kind])
     .map((kind) => ({ kind, ...counts[kind] }));
 }
 

@@ -31,8 +31,9 @@ export const classNameOf = (kelas: ClassData): string => kelas.kelasNama ?? '-';
 
 // The "Kelas" tab of the home screen: today's classes and today's teacher attendance, each with
 // its refresh and its manual-entry dialog. Its state (the dialogs' texts) lives as long as the tab
-// is shown; coming back to the tab builds it afresh.
-export function DaftarKelas() {
+// is shown; coming back to the tab builds it afresh. It takes nothing from the home screen, so a
+// redraw there (a notice, the stack changing above it) leaves the lists as they are.
+export const DaftarKelas = memo(function DaftarKelas() {
   const holders = useListHolders();
   const studentForm = useEntryForm('listStudent');
   const teacherForm = useEntryForm('listTeacher');
@@ -83,7 +84,7 @@ export function DaftarKelas() {
       {loading && <FloatingLoading />}
     </View>
   );
-}
+});
 
 function TabBar({ selected, onSelect }: { selected: TabKey; onSelect: (tab: TabKey) => void }) {
   return (
