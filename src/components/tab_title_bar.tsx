@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import {
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -89,9 +90,29 @@ function useShownHeight(): (event: LayoutChangeEvent) => void {
 // Below this width (in points) the title goes under the sides.
 const NARROW_WINDOW = 320;
 
-// A side of the bar: at least as wide as its content, measured, so that it never gives way to the
-// title; beyond that it shares the free room with the other side.
-function Slot({ align, children }: { align: 'start' | 'end'; children: ReactNode }) {
+// A side of the bar: at least as wide as its content, so that it never gives way to the title;
+// beyond that it shares the free room with the other side. In the browser that least width is the
+// content's own (a flex item's automatic minimum), which costs no measuring; a screen being opened
+// or shown again then draws its bar once, with no layout read and no second draw for the width.
+function Slot(props: SlotProps) {
+  return Platform.OS === 'web' ? <SizedSlot {...props} /> : <MeasuredSlot {...props} />;
+}
+
+type SlotProps = { align: 'start' | 'end'; children: ReactNode };
+
+function SizedSlot({ align, children }: SlotProps) {
+  return (
+    <View
+      style={[styles.slot, styles.slotAtLeastContent, align === 'end' && styles.slotEnd]}
+      testID={`title-bar-${align}`}
+    >
+      <View style={styles.slotContent}>{children}</View>
+    </View>
+  );
+}
+
+// The phone's layout knows no automatic minimum: the content is measured once laid out.
+function MeasuredSlot({ align, children }: SlotProps) {
   const [width, setWidth] = useState(0);
   return (
     <View
@@ -146,6 +167,7 @@ const styles = StyleSheet.create({
   sides: { flexDirection: 'row', alignItems: 'center' },
   signIn: { backgroundColor: theme.signIn },
   slot: { flexGrow: 1, flexShrink: 0, flexBasis: 0, flexDirection: 'row' },
+  slotAtLeastContent: { minWidth: 'auto' },
   slotEnd: { justifyContent: 'flex-end' },
   slotContent: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   title: { flexShrink: 1, textAlign: 'center', paddingVertical: 10, paddingHorizontal: 4 },
