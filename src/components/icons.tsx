@@ -1,5 +1,5 @@
 import { isLoaded } from 'expo-font';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import MATERIAL_ICON_GLYPHS from './material_icon_glyphs.json';
 import { useFontsRetried } from './use_fonts';
@@ -44,13 +44,32 @@ function Glyph({ name, size, color }: IconProps) {
       importantForAccessibility="no"
       selectable={false}
       allowFontScaling={false}
-      style={[{ fontSize: size, color }, styles.glyph]}
+      style={glyphStyle(size, color)}
     >
       {String.fromCodePoint(MATERIAL_ICON_GLYPHS[name])}
     </Text>
   );
 }
 
-const styles = StyleSheet.create({
-  glyph: { fontFamily: 'material', fontWeight: 'normal', fontStyle: 'normal' },
-});
+// One registered style per size and colour the app uses (a handful): in the browser a registered
+// style is a class name, where a new style object at each draw would be worked out and written on
+// every glyph of every row again.
+const glyphStyles = new Map<string, TextStyle>();
+
+function glyphStyle(size: number, color: string): TextStyle {
+  const key = `${size} ${color}`;
+  let style = glyphStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      glyph: {
+        fontFamily: 'material',
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+        fontSize: size,
+        color,
+      },
+    }).glyph;
+    glyphStyles.set(key, style);
+  }
+  return style;
+}

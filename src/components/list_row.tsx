@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from './icons';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from './styles';
@@ -28,7 +28,7 @@ export function ListRow({ leading, title, subtitle, onPress, trailing, testID }:
     <>
       {leading}
       <View style={styles.texts}>
-        <Text style={kDefaultTextStyleBold(17)} testID="row-title">
+        <Text style={styles.title} testID="row-title">
           {title}
         </Text>
         {subtitle}
@@ -58,9 +58,7 @@ export function ListRow({ leading, title, subtitle, onPress, trailing, testID }:
 // Subtitle text of a row, dimmed, shown whole however many lines a large text size or zoom needs:
 // it carries what a teacher checks (a count, a NIS or NIP, a time).
 export function RowSubtitle({ children }: { children: ReactNode }) {
-  return (
-    <Text style={[kDefaultTextStyle({ color: theme.textDim }), styles.subtitle]}>{children}</Text>
-  );
+  return <Text style={styles.subtitle}>{children}</Text>;
 }
 
 export function ClassPicture() {
@@ -69,15 +67,26 @@ export function ClassPicture() {
 
 export function PersonCircle({ size, background }: { size: number; background: string }) {
   return (
-    <View
-      style={[
-        styles.circle,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
-      ]}
-    >
+    <View style={[styles.circle, circleStyle(size, background)]}>
       <MaterialIcons name="person" size={size * 0.6} color={theme.text} />
     </View>
   );
+}
+
+// A registered style per circle the lists use (two of them), drawn in the browser as a class name
+// rather than a style worked out for every row at each draw.
+const circleStyles = new Map<string, ViewStyle>();
+
+function circleStyle(size: number, background: string): ViewStyle {
+  const key = `${size} ${background}`;
+  let style = circleStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      circle: { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
+    }).circle;
+    circleStyles.set(key, style);
+  }
+  return style;
 }
 
 // A row's position counted from 1, at its leading edge.
@@ -118,7 +127,8 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: theme.cardPressed },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TEXTS_MIN_WIDTH },
-  subtitle: { marginTop: 2 },
+  title: kDefaultTextStyleBold(17),
+  subtitle: { ...kDefaultTextStyle({ color: theme.textDim }), marginTop: 2 },
   classPicture: { width: 44, height: 44 },
   circle: { alignItems: 'center', justifyContent: 'center' },
   numberCircle: {

@@ -1,5 +1,12 @@
 import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { MaterialIcons } from '../../components/icons';
 import { ScreenBusyOverlay } from '../../components/loadings';
@@ -19,11 +26,18 @@ import { theme } from '../../components/theme';
 
 // Status codes of an entry; any other code shows the label with nothing after it. A Map, so that
 // a code such as "constructor" finds nothing.
+const statusStyles = StyleSheet.create({
+  present: { color: theme.statusPresent },
+  excused: { color: theme.statusExcused },
+  sick: { color: theme.statusSick },
+  unknown: { color: theme.statusUnknown },
+});
+
 const STATUSES = new Map([
-  ['1', { text: 'Hadir', color: theme.statusPresent }],
-  ['2', { text: 'Izin', color: theme.statusExcused }],
-  ['3', { text: 'Sakit', color: theme.statusSick }],
-  ['4', { text: 'Tidak Diketahui', color: theme.statusUnknown }],
+  ['1', { text: 'Hadir', style: statusStyles.present }],
+  ['2', { text: 'Izin', style: statusStyles.excused }],
+  ['3', { text: 'Sakit', style: statusStyles.sick }],
+  ['4', { text: 'Tidak Diketahui', style: statusStyles.unknown }],
 ]);
 
 // One class's attendance today. The screen keeps the class's position, not the class: after a
@@ -73,7 +87,7 @@ export function AbsensiPage({ route }: ScreenProps<'AbsensiPage'>) {
 type StudentRowView = {
   readonly row: Siswa;
   readonly time: string;
-  readonly status: { readonly text: string; readonly color: string } | undefined;
+  readonly status: { readonly text: string; readonly style: TextStyle } | undefined;
 };
 
 const NO_ROWS: readonly Siswa[] = [];
@@ -130,9 +144,9 @@ const StudentRow = memo(function StudentRow({
       subtitle={
         <View style={styles.subtitle}>
           <MaterialIcons name="access-time" size={14} color={theme.textDim} />
-          <Text style={[SUBTITLE_TEXT, styles.status]}>
+          <Text style={styles.status}>
             {time}
-            {status && <Text style={{ color: status.color }}>{status.text}</Text>}
+            {status && <Text style={status.style}>{status.text}</Text>}
           </Text>
         </View>
       }
@@ -141,10 +155,8 @@ const StudentRow = memo(function StudentRow({
   );
 }, isSameRow);
 
-const SUBTITLE_TEXT = kDefaultTextStyle({ color: theme.textDim });
-
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 24 },
   subtitle: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  status: { flexShrink: 1 },
+  status: { ...kDefaultTextStyle({ color: theme.textDim }), flexShrink: 1 },
 });
