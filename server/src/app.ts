@@ -52,8 +52,12 @@ const tooLarge = () => refusal(413, 'Data terlalu besar');
 // Hashing first gives both sides the same length, which timingSafeEqual needs, without telling
 // the caller anything about the key's length.
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-const keyMatches = (expected: string, given: string | string[] | undefined) =>
-  typeof given === 'string' && timingSafeEqual(digest(expected), digest(given));
+const keyMatches = (expected: Buffer, given: string | string[] | undefined) =>
+  typeof given === 'string' && timingSafeEqual(expected, digest(given));
+
+// What every request of one server shares, worked out once rather than per request: the digest
+// of its key, and the port it listens on (asking each socket for it is a system call).
+type Listening = { keyDigest: Buffer; port: number };
 
 type Body = Buffer | 'too large';
 
@@ -260,7 +264,12 @@ const hookRefusal = (req: IncomingMessage, method: string): Outgoing | undefined
   return isPageRequest ? { ...refusal(403, 'Hanya untuk pengujian'), headers: NO_CORS } : undefined;
 };
 
-const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerResponse) => {
+const handle = async (
+  opts: AppOptions,
+  listening: Listening,
+  req: IncomingMessage,
+  res: ServerResponse,
+) => {
   const method = req.method ?? 'GET';
   // Before the answer goes out: once it has, Node throws away the rest of an unread body unseen,
   // reading it to the end however long it is.
@@ -270,7 +279,7 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
     const isRaw = fault?.padBytes !== undefined || fault?.endless === true;
     return send(res, isRaw ? out : await encodedFor(req, out), fault);
   };
-  const host = checkHost(req.headers.host, req.socket.localPort ?? 0);
+  const host = checkHost(req.headers.host, listening.port);
   if (host === 'malformed') {
     await answer(refusal(400, 'Header Host tidak valid'));
     return;
@@ -326,7 +335,7 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
 
   // The key before the body, so that nobody without it gets us to read a byte of one. Requests
   // refused before their body, like those for a foreign host, are neither recorded nor faulted.
-  if (!keyMatches(opts.apiKey, req.headers['x_api_key'])) {
+  if (!keyMatches(listening.keyDigest, req.headers['x_api_key'])) {
     await answer(refusal(401, 'API key tidak valid'));
     return;
   }
@@ -353,9 +362,12 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
   }
 
   const fault = opts.testHooks ? takeFault(hooks, path) : undefined;
-  // A client that hangs up stops whatever its answer waits for.
+  // A client that hangs up stops whatever its answer waits for. An answered request closes too,
+  // and aborting then would build an error (a stack trace) per request for nobody.
   const hangUp = new AbortController();
-  res.once('close', () => hangUp.abort());
+  res.once('close', () => {
+    if (!res.writableFinished) hangUp.abort();
+  });
   const out =
     (fault && faultedAnswer(fault)) ?? (await answerApi(opts, req, url, form, hangUp.signal));
   if (fault && fault.contentType !== undefined) out.contentType = fault.contentType;
@@ -364,8 +376,9 @@ const handle = async (opts: AppOptions, req: IncomingMessage, res: ServerRespons
 };
 
 export const createAppServer = (opts: AppOptions): http.Server => {
+  const listening: Listening = { keyDigest: digest(opts.apiKey), port: 0 };
   const listener = (req: IncomingMessage, res: ServerResponse) => {
-    handle(opts, req, res).catch((err: unknown) => {
+    handle(opts, listening, req, res).catch((err: unknown) => {
       console.error('[error]', err);
       if (!res.headersSent) res.writeHead(500, ALLOW_ORIGIN);
       res.end();
@@ -374,6 +387,10 @@ export const createAppServer = (opts: AppOptions): http.Server => {
   // Without a Host the request gets our own 400 in JSON, not Node's bare one.
   const server = http.createServer({ requireHostHeader: false, ...CONNECTION_TIMEOUTS }, listener);
   limitConnections(server);
+  server.on('listening', () => {
+    const address = server.address();
+    listening.port = typeof address === 'object' && address !== null ? address.port : 0;
+  });
   // A client that asks before it sends a body is answered like any other; readBody lets the body
   // come once the request has passed the checks.
   server.on('checkContinue', listener);
