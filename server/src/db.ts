@@ -217,7 +217,14 @@ export const openStore = async (path: string | null): Promise<Store> => {
   const hashes = await demoHashes();
   const db = new Database(path ?? ':memory:');
   db.pragma('foreign_keys = ON');
-  if (path !== null) db.pragma('journal_mode = WAL');
+  if (path !== null) {
+    db.pragma('journal_mode = WAL');
+    // An upload answered as stored must still be there after a crash of the machine, not only of
+    // the server: every commit waits until the log is on the disk. Said each time, because a file
+    // already in WAL mode would otherwise be opened with the driver's default, which does not
+    // wait (a new file got this setting, the same file after a restart did not).
+    db.pragma('synchronous = FULL');
+  }
   const hasSchema = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'guru'")
     .get();

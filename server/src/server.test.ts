@@ -950,6 +950,36 @@ describe('a database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+
+  test('keeps an upload it has answered when it is killed right after the answer', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'absensi-'));
+    const db = path.join(dir, 'school.sqlite');
+    const crashing = await launchServer({ db, testHooks: false });
+    try {
+      const upload = await fetch(`${crashing.baseUrl}/siswa/absen`, {
+        method: 'POST',
+        headers: {
+          x_api_key: crashing.apiKey,
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
+        body: new URLSearchParams(dump([studentEntry(STUDENT_7A.siswa_nis)])).toString(),
+      });
+      expect(((await upload.json()) as { success: boolean }).success).toBe(true);
+      // No clean shutdown: whatever was not committed and written by now is lost.
+      process.kill(crashing.pid, 'SIGKILL');
+      await crashing.stop();
+
+      const store = await openStore(db);
+      const rows = store.db.prepare('SELECT absen_siswaid FROM absen').all();
+      // Each commit waits for the disk, on a reopened file as on a new one.
+      const synchronous = store.db.pragma('synchronous', { simple: true });
+      store.db.close();
+      expect(rows).toEqual([{ absen_siswaid: Number(STUDENT_7A.siswa_id) }]);
+      expect(synchronous).toBe(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('command line', () => {
