@@ -1,4 +1,3 @@
-import { STUDENTS, TEACHERS, recordBatch } from './attendance';
 import { localDate, localDateTime } from './clock';
 import type { Row, Store } from './db';
 import type { HookState } from './hooks';
@@ -11,6 +10,7 @@ import {
   TEACHER_ROW_KEYS,
 } from './records';
 import type { LoginThrottle } from './throttle';
+import type { Uploads } from './uploads';
 
 // The school's endpoints. Every answer is status 200 with "success" saying how it went: clients
 // treat any other status as the server being unreachable.
@@ -30,6 +30,7 @@ export type ApiContext = {
   hooks: HookState;
   mail: (line: string) => void;
   loginThrottle: LoginThrottle;
+  uploads: Uploads;
 };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -163,13 +164,11 @@ export const ROUTES: Record<string, Route> = {
   '/siswa': { method: 'GET', handler: student },
   '/siswa/absen': {
     method: 'POST',
-    handler: (req, ctx) =>
-      ctx.store.together(() => recordBatch(ctx.store, STUDENTS, req.field('dump'))),
+    handler: (req, ctx) => ctx.uploads.record('students', req.field('dump')),
   },
   '/guru/absen': {
     method: 'POST',
-    handler: (req, ctx) =>
-      ctx.store.together(() => recordBatch(ctx.store, TEACHERS, req.field('dump'))),
+    handler: (req, ctx) => ctx.uploads.record('teachers', req.field('dump')),
   },
   '/get_all': { method: 'GET', handler: classesToday },
   '/guru/today': { method: 'GET', handler: teachersToday },

@@ -6,6 +6,7 @@ import { addDemoToday } from './demo';
 import { createHookState } from './hooks';
 import { checkPassword } from './passwords';
 import { createLoginThrottle, DEFAULT_LOGIN_DELAY } from './throttle';
+import { uploadsOnThisThread, uploadsOnWriterThread } from './uploads';
 
 // The local stand-in for the school's attendance server, for demos and tests.
 // Usage: tsx server/src/main.ts --port N --api-key KEY [--host 127.0.0.1] [--app-version 1.0.0]
@@ -68,6 +69,8 @@ const main = async () => {
   const demoToday = args['demo-today'];
   const store = await openStore(args.db ?? null);
   if (demoToday) addDemoToday(store);
+  const uploads =
+    args.db === undefined ? uploadsOnThisThread(store) : await uploadsOnWriterThread(args.db);
   const hooks = createHookState({
     appVersion: args['app-version'],
     download: args.download ?? DEFAULT_DOWNLOAD,
@@ -79,6 +82,7 @@ const main = async () => {
     testHooks: args['test-hooks'],
     mail: (line) => process.stdout.write(`${line}\n`),
     loginThrottle,
+    uploads,
     resetData: () => {
       loginThrottle.clear();
       store.reset();
@@ -101,8 +105,10 @@ const main = async () => {
     if (closing) return;
     closing = true;
     server.close(() => {
-      store.db.close();
-      process.exit(0);
+      void uploads.close().then(() => {
+        store.db.close();
+        process.exit(0);
+      });
     });
     // Stalled test answers and idle keep-alive connections would hold the close open.
     server.closeAllConnections();
