@@ -1,11 +1,33 @@
-import { type UseStore, promisifyRequest } from 'idb-keyval';
-
 // What the browser build keeps across restarts lives in IndexedDB, not localStorage: a change
 // counts as made only once its transaction has completed, and a completed one survives the browser
 // being killed (localStorage is written to disk up to a minute later, and a kill loses what it had
 // not written). Each transaction is asked to be on disk before it completes.
 
-export type { UseStore };
+// A transaction of the store in `mode`, given to `callback`; ends with what the callback's promise
+// ends with.
+export type UseStore = <T>(
+  mode: IDBTransactionMode,
+  callback: (store: IDBObjectStore) => T | PromiseLike<T>,
+) => Promise<T>;
+
+// The end of one request (its result) or of a whole transaction (once it has completed), as a
+// promise; an error or an abort rejects it. A few lines of our own instead of a library in the
+// first file the browser loads.
+export function promisifyRequest<T>(request: IDBRequest<T>): Promise<T>;
+export function promisifyRequest(transaction: IDBTransaction): Promise<void>;
+export function promisifyRequest<T>(request: IDBRequest<T> | IDBTransaction): Promise<T | void> {
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(request.error ?? new Error('IndexedDB: aborted'));
+    if ('objectStoreNames' in request) {
+      request.oncomplete = () => resolve();
+      request.onabort = fail;
+      request.onerror = fail;
+    } else {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = fail;
+    }
+  });
+}
 
 // One object store in a database of its own, opened at its first use and again after the browser
 // closed the connection.

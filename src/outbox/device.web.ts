@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { promisifyRequest } from 'idb-keyval';
-
-import { openDurableStore, readTexts, takeOverLocalStorage } from '../lib/browser_store';
+import {
+  openDurableStore,
+  promisifyRequest,
+  readTexts,
+  takeOverLocalStorage,
+} from '../lib/browser_store';
 import { debugLog } from '../lib/debug_log';
 import type { KeyStore } from './device';
 

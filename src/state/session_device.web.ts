@@ -1,6 +1,9 @@
-import { promisifyRequest } from 'idb-keyval';
-
-import { openDurableStore, readTexts, takeOverLocalStorage } from '../lib/browser_store';
+import {
+  openDurableStore,
+  promisifyRequest,
+  readTexts,
+  takeOverLocalStorage,
+} from '../lib/browser_store';
 import { debugLog } from '../lib/debug_log';
 import { type SessionDevice, keyValueDevice } from './session_device';
 
