@@ -105,6 +105,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // In the browser the outbox's code comes after the start (outbox/fetch_outboxes.web.ts): the
+    // rest of the app reaches it through outbox/outbox_room, and names its types only.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/outbox/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['outboxes', 'opening', 'uploads', 'reading', 'keys', 'device'].map(
+                (file) => `**/outbox/${file}`,
+              ),
+              allowTypeImports: true,
+              message: 'Use outbox/outbox_room: the outbox arrives after the start.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A record type and its decoder share one name (GuruModels and GuruModels.fromJson).
     files: ['src/models/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off', 'no-redeclare': 'off' },

@@ -19,7 +19,7 @@ import type { PendingEntry } from '../models/pending_entry';
 import { Observable } from '../lib/observable';
 import { type Holder, registry } from '../state/registry';
 import { PendingQueue } from '../outbox/pending_queue';
-import { outboxes } from '../outbox/outboxes';
+import { outboxRoom } from '../outbox/outbox_room';
 import { STORE_UNAVAILABLE, obtainSessionStore } from '../state/session_store';
 import { clearQueue, uploadQueue } from './capture';
 import { sendManualEntries } from './manual_entry';
@@ -44,7 +44,7 @@ function readProfile(envelope: JsonObject): Result<Profile> {
 export async function openSignedInOutbox(): Promise<void> {
   const opened = await obtainSessionStore();
   const nip = opened.ok ? opened.value.getString('nip') : undefined;
-  if (nip !== undefined) outboxes.open(nip);
+  if (nip !== undefined) outboxRoom.open(nip);
 }
 
 // The signed-in teacher, the account operations and the teacher side of attendance.
@@ -58,6 +58,8 @@ export class AccountsController implements Holder {
   readonly dataTemp = new PendingQueue('guru');
 
   async loginGuru(nip: string, password: string): Promise<boolean> {
+    // The outbox's code (fetched after the start in the browser) comes beside the sign-in's answer.
+    outboxRoom.prefetch();
     const opened = await obtainSessionStore();
     if (!opened.ok) {
       concludeFailure('loginGuru', this.isLoading, opened.failure);
@@ -86,7 +88,7 @@ export class AccountsController implements Holder {
         // open it again, for this teacher and not the one before.
         if (!(await store.flushed())) return failed('unexpected', STORE_UNAVAILABLE);
         // From here on the scans are this teacher's, whatever holders the login screen kept.
-        outboxes.open(profile.value.nip);
+        outboxRoom.open(profile.value.nip);
         this.dataGuru.set(profile.value.record);
         const listed = passedOn(await this.siswaController.daftarKelasHariIni(profile.value.id));
         if (listed) return listed;

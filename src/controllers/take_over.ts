@@ -1,4 +1,4 @@
-import { outboxes } from '../outbox/outboxes';
+import { outboxRoom } from '../outbox/outbox_room';
 import { liveTab } from '../outbox/live_tab';
 import { SPLASH_KEY, navigation } from '../state/navigation';
 import { registry } from '../state/registry';
@@ -20,15 +20,15 @@ const whenLive = (): Promise<void> =>
 // teacher, or out, and scans here must go to the teacher stored. Nothing of the teacher it had is
 // opened on the way (the outbox is closed until the stored sign-in is read).
 export async function takeOverHere(): Promise<void> {
-  const hadNip = outboxes.signedInNip;
-  outboxes.close();
+  const hadNip = outboxRoom.signedInNip;
+  outboxRoom.close();
   const live = whenLive();
   liveTab.takeOver();
   await live;
   const opened = await reloadSessionStore();
   const isSignedIn = opened.ok && opened.value.getBool('login') === true;
   const nip = isSignedIn && opened.ok ? opened.value.getString('nip') : undefined;
-  if (nip !== undefined) outboxes.open(nip);
+  if (nip !== undefined) outboxRoom.open(nip);
   // The same teacher as before keeps the screens shown; anyone else starts afresh from the stored
   // sign-in, without the record of the teacher before (the home screen loads the new one).
   // A splash still up routes by the store read here, once its time is up.

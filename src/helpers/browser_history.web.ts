@@ -1,4 +1,4 @@
-import { outboxes } from '../outbox/outboxes';
+import { outboxRoom } from '../outbox/outbox_room';
 import { navigation } from '../state/navigation';
 
 // The browser build never changes its address, so the browser's back button would leave the page at
@@ -100,7 +100,7 @@ export function askBeforeLeaving(win: PageWindow, isUnkept: () => boolean): () =
 
 export function startBrowserHistory(): () => void {
   const stopGuard = guardHistory(window, navigation);
-  const stopAsking = askBeforeLeaving(window, () => outboxes.hasUnkept());
+  const stopAsking = askBeforeLeaving(window, () => outboxRoom.hasUnkept());
   return () => {
     stopGuard();
     stopAsking();

@@ -1,11 +1,12 @@
 import { showFailure } from '../api/banner';
 import { debugLog } from '../lib/debug_log';
-import { Observable } from '../lib/observable';
+import type { Observable } from '../lib/observable';
 import type { PendingEntry } from '../models/pending_entry';
 import { type KeyStore, deviceClock, deviceStore } from './device';
 import { KINDS, entryKey, newId, uploadKey } from './keys';
 import { type LiveTab, liveTab } from './live_tab';
 import { type Item, type OpeningContext, Outbox } from './opening';
+import { APP_QUEUE_COUNTS, type QueueCounts, newQueueCounts } from './queue_counts';
 import type { QueueKind } from './shape';
 import { STORE_PROBLEMS } from './texts';
 import { Upload, Uploads, markText } from './uploads';
@@ -26,14 +27,8 @@ export type TeacherOutbox = {
 };
 
 export class Outboxes implements OpeningContext {
-  readonly size: Record<QueueKind, Observable<number>> = {
-    siswa: new Observable(0),
-    guru: new Observable(0),
-  };
-  readonly sending: Record<QueueKind, Observable<number>> = {
-    siswa: new Observable(0),
-    guru: new Observable(0),
-  };
+  readonly size: Record<QueueKind, Observable<number>>;
+  readonly sending: Record<QueueKind, Observable<number>>;
   readonly uploads = new Uploads();
   current: Outbox | undefined;
   private signedIn: string | undefined;
@@ -43,7 +38,10 @@ export class Outboxes implements OpeningContext {
     readonly store: KeyStore,
     readonly clock: () => number,
     readonly tab: LiveTab,
+    counts: QueueCounts = newQueueCounts(),
   ) {
+    this.size = counts.size;
+    this.sending = counts.sending;
     // A tab that stops being live stops writing at once; one that becomes live reads afresh.
     tab.isLive.subscribe(() => this.openAfresh());
     // Another tab kept a scan for the teacher open here: it is read in.
@@ -210,4 +208,6 @@ export class Outboxes implements OpeningContext {
   }
 }
 
-export const outboxes = new Outboxes(deviceStore, deviceClock, liveTab);
+// The app's one set, reached through outbox_room (which fetches it in the browser) and nowhere
+// else in the app.
+export const outboxes = new Outboxes(deviceStore, deviceClock, liveTab, APP_QUEUE_COUNTS);

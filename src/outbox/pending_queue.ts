@@ -2,10 +2,13 @@ import { showFailure } from '../api/banner';
 import { debugLog } from '../lib/debug_log';
 import type { Observable } from '../lib/observable';
 import type { PendingEntry } from '../models/pending_entry';
-import { type Outboxes, outboxes } from './outboxes';
+import { type OutboxRoom, outboxRoom } from './outbox_room';
 import type { QueueKind } from './shape';
 import { STORE_PROBLEMS } from './texts';
 import type { Upload } from './uploads';
+
+// What a queue reads and writes through: the app's outbox, or a set of outboxes of its own.
+type QueueHost = Pick<OutboxRoom, 'size' | 'sending' | 'current' | 'signedInNip' | 'forTeacher'>;
 
 // A holder's queue (`dataTemp`) as the screens use it: the entries of its kind in the open
 // outbox, in queue order. With no outbox open (nobody signed in, or another tab is live) it is
@@ -13,7 +16,7 @@ import type { Upload } from './uploads';
 export class PendingQueue {
   constructor(
     private readonly kind: QueueKind,
-    private readonly all: Outboxes = outboxes,
+    private readonly all: QueueHost = outboxRoom,
   ) {}
 
   // How many entries wait, and how many of them are on their way; views redraw on changes.

@@ -12,7 +12,7 @@ import type { GuruModels } from '../../models/guru_models';
 import { useHolder } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
-import { outboxes } from '../../outbox/outboxes';
+import { outboxRoom } from '../../outbox/outbox_room';
 import { signOut, signingOut } from './sign_out';
 import { theme } from '../../components/theme';
 
@@ -44,7 +44,7 @@ export const unkeptLine = (count: number): string =>
   `${count} data absensi yang belum dikirim tidak dapat disimpan di perangkat ini dan akan hilang.`;
 
 function confirmSignOut() {
-  const { kept, unkept } = outboxes.counts();
+  const { kept, unkept } = outboxRoom.counts();
   const lines = [
     SIGN_OUT_QUESTION,
     ...(kept > 0 ? [keptLine(kept)] : []),

@@ -4,7 +4,7 @@ import { wait } from '../../lib/wait';
 import { navigation } from '../../state/navigation';
 import { Observable } from '../../lib/observable';
 import { STORE_UNAVAILABLE, obtainSessionStore } from '../../state/session_store';
-import { outboxes } from '../../outbox/outboxes';
+import { outboxRoom } from '../../outbox/outbox_room';
 
 export const SIGN_OUT_WAIT_MS = 4000;
 
@@ -45,6 +45,6 @@ export async function signOut(dialog: DialogHandle): Promise<void> {
   }
   // The teacher's entries stay stored for the next sign-in; nothing of them is shown or written
   // until then, whoever signs in on the login screen.
-  outboxes.close();
+  outboxRoom.close();
   navigation.replaceAll('ViewLogin');
 }

@@ -5,7 +5,8 @@ import { LocationController } from '../../controllers/location_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
 import { debugLog } from '../../lib/debug_log';
 import { scannedStudentEntry, scannedTeacherEntry } from '../../models/pending_entry';
-import { type TeacherOutbox, outboxes } from '../../outbox/outboxes';
+import { outboxRoom } from '../../outbox/outbox_room';
+import type { TeacherOutbox } from '../../outbox/outboxes';
 import { navigation } from '../../state/navigation';
 import { registry } from '../../state/registry';
 import { openScanner } from '../../state/scanner';
@@ -68,9 +69,9 @@ export const classify = (code: string): { kind: CodeKind; id: string } =>
 
 // The outbox of the teacher signed in now, or none.
 function scanningTeacher(): TeacherOutbox | undefined {
-  const nip = outboxes.signedInNip;
+  const nip = outboxRoom.signedInNip;
   if (nip === undefined) debugLog('scan: nobody signed in, nothing looked up');
-  return nip === undefined ? undefined : outboxes.forTeacher(nip);
+  return nip === undefined ? undefined : outboxRoom.forTeacher(nip);
 }
 
 // One QR code to one pending entry. `startedFrom` is the key of the screen whose button started the
