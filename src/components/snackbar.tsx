@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Banner, type BannerPhase, type BannerStyle, SLIDE_MS, banners } from '../api/banner';
 import { useObservable } from '../lib/observable';
-import { shownTitleBarHeight } from './tab_title_bar';
+import { shownTitleBarHeight } from './shown_title_bar';
 import { theme } from './theme';
 
 // A banner not measured yet is assumed this tall, which keeps it off screen until onLayout says.

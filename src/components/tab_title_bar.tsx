@@ -1,17 +1,9 @@
-import { type ReactNode, useEffect, useId, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Observable } from '../lib/observable';
 import { MaterialIcons } from './icons';
+import { useShownHeight } from './shown_title_bar';
 import { kDefaultTextStyleBold } from './styles';
 import { theme } from './theme';
 
@@ -63,28 +55,6 @@ export function TitleBar({
       <Slot align="end">{right}</Slot>
     </View>
   );
-}
-
-// How high the title bars drawn now stand, from the window's top edge, safe area included. The
-// screens under the one on top are laid out with no height, and a bar is forgotten once gone, so
-// the highest is the bar of the screen shown: the banner comes down below it, leaving its back
-// arrow and its action usable.
-const shownHeights = new Observable<ReadonlyMap<string, number>>(new Map());
-
-export const shownTitleBarHeight = new Observable<number>(0);
-
-function setShownHeight(id: string, height: number | undefined): void {
-  const next = new Map(shownHeights.value);
-  if (height === undefined || height === 0) next.delete(id);
-  else next.set(id, height);
-  shownHeights.set(next);
-  shownTitleBarHeight.set(Math.max(0, ...next.values()));
-}
-
-function useShownHeight(): (event: LayoutChangeEvent) => void {
-  const id = useId();
-  useEffect(() => () => setShownHeight(id, undefined), [id]);
-  return (event) => setShownHeight(id, Math.ceil(event.nativeEvent.layout.height));
 }
 
 // Below this width (in points) the title goes under the sides.
