@@ -145,6 +145,52 @@ test("a bundle that names another build's server is refused; check-only keeps it
   expect(buildWeb(settings, ['--check-only', '--output-dir', bundle]).status).toBe(0);
 });
 
+test('an animation player that names another host is refused, in its code or in the worker source it embeds', () => {
+  const bundle = path.join(scratch, 'player');
+  const js = path.join(bundle, '_expo', 'static', 'js', 'web');
+  mkdirSync(js, { recursive: true });
+  const settings = settingsFor(PORT_A);
+  writeFileSync(
+    path.join(js, 'main.js'),
+    Object.values(settings)
+      .map((v) => `x(${JSON.stringify(v)});`)
+      .join(''),
+  );
+  // The service worker names the WASM as a file to keep, beside a link of its own messages.
+  writeFileSync(
+    path.join(bundle, 'sw.js'),
+    'x([{url:"wasm/dotlottie-player.wasm"}],"https://bit.ly/x");',
+  );
+  const own = 'x("/wasm/dotlottie-player.wasm");';
+  // A worker's source as the player embeds it: character codes, long enough to be one.
+  const embedded = (source: string) =>
+    `new Uint8Array([${[...Buffer.from(source.padEnd(2048, ' '))].join(',')}]);`;
+  const cases: [string, string, string[]][] = [
+    ['its own copy only', `${own}x("http://www.w3.org/2000/svg");`, []],
+    ['a CDN', 'x("https://unpkg.com/p@1/dist/dotlottie-player.wasm");', ['https://unpkg.com']],
+    [
+      'a CDN in its worker',
+      own + embedded('const backup = `https://cdn.example.net/npm/p/dotlottie-player.wasm`;'),
+      ['https://cdn.example.net'],
+    ],
+  ];
+  for (const [name, code, hosts] of cases) {
+    writeFileSync(path.join(js, 'player.js'), code);
+    const check = buildWeb(settings, ['--check-only', '--output-dir', bundle]);
+    const named = hosts.map(
+      (host) => `the animation player in player.js names ${host}, another host to fetch code from`,
+    );
+    expect([name, check.status, named.filter((line) => !check.output.includes(line))]).toEqual([
+      name,
+      hosts.length > 0 ? 1 : 0,
+      [],
+    ]);
+  }
+  // A file without the player may name what it likes (a link in a message).
+  writeFileSync(path.join(js, 'player.js'), 'x("https://example.org/help");');
+  expect(buildWeb(settings, ['--check-only', '--output-dir', bundle]).status).toBe(0);
+});
+
 describe('settings the app would refuse stop the build before it bundles', () => {
   test.each([
     ['no key', settingsFor(PORT_A, ''), 'build-web: EXPO_PUBLIC_API_KEY is not set for this build'],

@@ -17,10 +17,12 @@ afterEach(() => {
 });
 
 // Every path the page asked the app's own origin for, in order; other origins by their address.
+// What a blob: or data: address holds is in the page's memory already: nothing is fetched.
 const recordRequests = (page: Page, origin: string) => {
   const paths: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
+    if (url.protocol === 'blob:' || url.protocol === 'data:') return;
     paths.push(url.origin === origin ? url.pathname : url.href);
   });
   return paths;

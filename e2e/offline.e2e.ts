@@ -240,11 +240,16 @@ test('each file fetched later failing twice: the home screen still comes, throug
   await text(page, 'Coba lagi').click();
   await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
 
-  // The animation's place offers its retry too, unless its second try already came through.
+  // The animation's place offers its retry too, for as long as its script or its WASM has not come
+  // (each attempt waits for the one before it to end; earlier showings may have made some).
   await text(page, 'Absensi Guru').click();
   await text(page, 'Tidak ada data absen hari ini').waitFor();
-  const retry = page.getByTestId('load-failed-retry').locator('visible=true').first();
-  if (await retry.isVisible()) await retry.click();
+  const shown = (id: string) => page.getByTestId(id).locator('visible=true').first();
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await shown('no-data-animation-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    if (!(await shown('load-failed').isVisible())) break;
+    await shown('load-failed-retry').click();
+  }
   await page
     .locator('[data-testid="no-data-animation-loading"], [data-testid="load-failed"]')
     .first()
@@ -257,7 +262,11 @@ test('each file fetched later failing twice: the home screen still comes, throug
   await text(page, 'Konfirmasi Absensi').waitFor();
   // Each came on its third request, the two before it dropped.
   const drops = (name: string) => dropped.filter((p) => p.includes(name)).length;
-  expect([drops('/later_screens-'), drops('/zxing_reader.wasm')]).toEqual([2, 2]);
+  expect([
+    drops('/later_screens-'),
+    drops('/dotlottie-player.wasm'),
+    drops('/zxing_reader.wasm'),
+  ]).toEqual([2, 2, 2]);
 }, 90_000);
 
 test('a QR decoder that cannot come: the scanner says so, and reads once it can', async () => {
@@ -284,6 +293,55 @@ test('a QR decoder that cannot come: the scanner says so, and reads once it can'
   if (await retry.isVisible()) await retry.click().catch(() => undefined);
   await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 15_000 });
   await text(page, 'Konfirmasi Absensi').waitFor();
+}, 60_000);
+
+// Run in the page: whether any canvas has a pixel drawn (the player draws its frames into one).
+const isAnyCanvasDrawn = () =>
+  Array.from(document.querySelectorAll('canvas')).some((canvas) => {
+    const context = canvas.width > 0 && canvas.height > 0 ? canvas.getContext('2d') : null;
+    const pixels = context?.getImageData(0, 0, canvas.width, canvas.height).data;
+    return pixels !== undefined && pixels.some((value, at) => at % 4 === 3 && value > 0);
+  });
+
+test('an animation player whose WASM cannot come asks no other host, offers its retry, and draws once it can', async () => {
+  const { page } = e2e();
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+  });
+  // Every request for another host than the app's: none may start, and none leaves the machine.
+  const elsewhere: string[] = [];
+  const isOurs = (url: URL) =>
+    !/^(https?|wss?):$/.test(url.protocol) || url.hostname === '127.0.0.1';
+  page.context().on('request', (request) => {
+    if (!isOurs(new URL(request.url()))) elsewhere.push(request.url());
+  });
+  await page.context().route(
+    (url) => !isOurs(url),
+    (route) => route.abort('blockedbyclient'),
+  );
+  // The player's WASM does not come until the test lets it.
+  let isBack = false;
+  let asked = 0;
+  await page.route(
+    (address) => address.pathname.endsWith('/dotlottie-player.wasm'),
+    (route) => {
+      asked += 1;
+      return isBack ? route.continue() : route.abort('internetdisconnected');
+    },
+  );
+  await signIn(page, e2e().webUrl);
+  await text(page, 'Absensi Guru').click();
+  await text(page, 'Tidak ada data absen hari ini').waitFor();
+  await text(page, 'Gambar belum dapat dimuat.').waitFor({ timeout: 15_000 });
+  expect(asked).toBeGreaterThan(0);
+  expect(elsewhere).toEqual([]);
+  expect(await page.evaluate(isAnyCanvasDrawn)).toBe(false);
+
+  isBack = true;
+  await page.getByTestId('load-failed-retry').locator('visible=true').first().click();
+  await page.waitForFunction(isAnyCanvasDrawn, undefined, { timeout: 15_000 });
+  expect(await text(page, 'Gambar belum dapat dimuat.').count()).toBe(0);
+  expect(elsewhere).toEqual([]);
 }, 60_000);
 
 const JS = '_expo/static/js/web';

@@ -192,6 +192,32 @@ const androidBundle = (files) => {
   };
 };
 
+// The animation player's files (those naming its WASM) may name no other host: its code would
+// fetch the WASM, code that runs unchecked, from there (babel.config.js writes the player's own
+// addresses out). Looked for in the text and in the character codes of the source it embeds for
+// its worker. XML namespaces are names, never fetched. (The service worker names the WASM too, as
+// a file of the build to keep.)
+const PLAYER_MARK = 'dotlottie-player.wasm';
+const ADDRESS = /\bhttps?:\/\/[^\s"'`/\\)]+/gi;
+const NOT_FETCHED = new Set(['http://www.w3.org']);
+const embeddedSources = (code) =>
+  [...code.matchAll(/\[(\d{1,3}(?:,\s*\d{1,3}){1023,})\]/g)].map(([, list]) =>
+    Buffer.from(list.split(',').map(Number)).toString('latin1'),
+  );
+export const playerHostProblems = (files) =>
+  files.flatMap((file) => {
+    if (path.basename(file) === SERVICE_WORKER) return [];
+    const code = readFileSync(file, 'utf8');
+    if (!code.includes(PLAYER_MARK)) return [];
+    const hosts = [code, ...embeddedSources(code)].flatMap((text) => text.match(ADDRESS) ?? []);
+    return [...new Set(hosts)]
+      .filter((host) => !NOT_FETCHED.has(host))
+      .map(
+        (host) =>
+          `the animation player in ${path.basename(file)} names ${host}, another host to fetch code from (see babel.config.js)`,
+      );
+  });
+
 const PLATFORMS = {
   web: { output: DIST, ending: '.js', read: webBundle, what: 'JavaScript' },
   android: { output: DIST_ANDROID, ending: '.hbc', read: androidBundle, what: 'Hermes bytecode' },
@@ -205,7 +231,7 @@ export const bundleProblems = (outputDir, appSettings, platform = 'web') => {
   if (files.length === 0) return [`no ${what} in ${outputDir}`];
   const bundle = read(files);
   const own = new Set(ENV_NAMES.map((name) => appSettings[name]));
-  const problems = [];
+  const problems = platform === 'web' ? playerHostProblems(files) : [];
   for (const name of ENV_NAMES) {
     if (!bundle.holds(appSettings[name])) {
       // The key is a secret: named, never shown.

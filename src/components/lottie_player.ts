@@ -1,3 +1,3 @@
-// The phone's player is native and needs no setup; the browser build sets its player up in
-// lottie_player.web.ts.
-export {};
+// The phone's player is native code and needs nothing fetched; the browser build's fetches its
+// WASM first (lottie_player.web.ts).
+export async function preparePlayer(): Promise<void> {}

@@ -1,7 +1,7 @@
 import LottieView from 'lottie-react-native';
 
 import noDataAnimation from '../../assets/images/no_data.json';
-import './lottie_player';
+export { preparePlayer } from './lottie_player';
 
 export type NoDataAnimationProps = { repeating: boolean; size: number };
 

@@ -18,8 +18,14 @@ function AnimationFailed({ size, retry }: NoDataAnimationProps & LoadFailedProps
   return <LoadFailedInline size={size} retry={retry} />;
 }
 
+// The player's WASM is part of what is fetched: until it is here the animation cannot draw, and a
+// fetch of it that fails offers the same retry as a failed script.
 export const NoDataAnimation = lazyComponent({
-  load: () => import('./no_data_animation').then((module) => module.NoDataAnimation),
+  load: async () => {
+    const module = await import('./no_data_animation');
+    await module.preparePlayer();
+    return module.NoDataAnimation;
+  },
   Waiting: AnimationSpace,
   Failed: AnimationFailed,
 });
