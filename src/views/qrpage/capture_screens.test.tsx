@@ -6,7 +6,7 @@ import { SiswaController } from '../../controllers/siswa_controller';
 import { scannedStudentEntry } from '../../models/pending_entry';
 import { navigation, navigationRef, topScreenKey } from '../../state/navigation';
 import { registry } from '../../state/registry';
-import { openScanner } from '../../state/scanner';
+import { openScanner, scannerClosed } from '../../state/scanner';
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
 import { renderAppAt } from '../../testing/app_screens';
 import { camera } from '../../testing/camera';
@@ -247,26 +247,38 @@ describe('scanner', () => {
     camera.showCode('2401001', 5);
     camera.showCode('2401002');
     expect(await act(() => result)).toBe('2401001');
+    await act(() => scannerClosed());
     expect(stack()).toEqual(['MainPage']);
   });
 
-  test('a code reaches the flow before the scanner has gone, with the screen below on top: what the flow shows goes there, and the scanner never stays', async () => {
+  test('a code reaches the flow at once and the scanner closes on the next turn: what the flow shows after that close goes over the screen below, and the scanner never stays', async () => {
     const { result } = await open();
     const scannerKey = topScreenKey.value;
-    let seen: { stack: string[]; top?: string } | undefined;
-    // One scope for the answer and the flow's reply to it, so the stack redraws only at its end,
-    // as in the browser, where the flow goes on before that redraw.
+    let seen: string[] | undefined;
     await act(async () => {
-      const replied = result.then(() => {
-        seen = { stack: stack(), top: topScreenKey.value };
+      const replied = result.then(async () => {
+        seen = stack();
+        await scannerClosed();
         navigation.pushUnlessOnTop('ConfirmationPage');
       });
       camera.showCode(DEMO_STUDENTS[0]!.siswa_nis);
       await replied;
     });
-    expect(seen).toEqual({ stack: ['MainPage'], top: scannerKey });
+    expect(seen).toEqual(['MainPage', 'QrScanner']);
     expect(stack()).toEqual(['MainPage', 'ConfirmationPage']);
     expect(topScreenKey.value).not.toBe(scannerKey);
+  });
+
+  test('a back press between the code and the close takes the scanner alone', async () => {
+    await show('ConfirmationPage');
+    const { result } = await open();
+    await act(async () => {
+      camera.showCode(DEMO_STUDENTS[0]!.siswa_nis);
+      await result;
+      navigation.back();
+      await scannerClosed();
+    });
+    expect(stack()).toEqual(['MainPage', 'ConfirmationPage']);
   });
 
   test('Cancel and the back key give nothing', async () => {

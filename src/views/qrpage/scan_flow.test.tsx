@@ -6,6 +6,7 @@ import { SiswaController } from '../../controllers/siswa_controller';
 import { setDebugSink } from '../../lib/debug_log';
 import { navigation, navigationRef } from '../../state/navigation';
 import { registry } from '../../state/registry';
+import { scannerClosed } from '../../state/scanner';
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../../server/src/seed';
 import { renderAppAt } from '../../testing/app_screens';
 import { type RaisedBannerInFull, collectBannersInFull } from '../../testing/banners';
@@ -273,9 +274,9 @@ test('the home button starts a run while another still waits for its lookup', as
   expect([siswaQueue().length, guruQueue().length]).toEqual([1, 1]);
 });
 
-// The run has the code as the scanner closes and looks it up while the scanner's screen goes. A
-// slow lookup's confirmation goes on its starting screen, the scanner long gone; a run whose
-// starting screen was closed meanwhile ends with it, and nothing is queued or shown for it.
+// The run has the code at once and looks it up while the scanner's screen closes. A slow lookup's
+// confirmation goes on its starting screen, the scanner long gone; a run whose starting screen was
+// closed meanwhile keeps its entry, and nothing is shown for it.
 test.each([
   {
     name: 'stays',
@@ -287,8 +288,8 @@ test.each([
   {
     name: 'is closed while the lookup runs',
     isLeftMeanwhile: true,
-    end: 'stopped',
-    queue: [NIS],
+    end: 'queued',
+    queue: [NIS, OTHER_NIS],
     stack: HOME,
   },
 ])('a slow lookup from the student screen that $name', async (c) => {
@@ -296,7 +297,10 @@ test.each([
   await server().hooks.fault({ path: '/siswa', delayMs: 300 });
   fireEvent.press(screen.getByText('Lanjutkan Scan'));
   await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
-  camera.showCode(OTHER_NIS);
+  await act(async () => {
+    camera.showCode(OTHER_NIS);
+    await scannerClosed();
+  });
   expect(stack()).toEqual(ON_SISWA);
   if (c.isLeftMeanwhile) act(() => navigation.back());
   expect(await act(() => runs.at(-1)!)).toBe(c.end);

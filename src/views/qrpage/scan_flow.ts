@@ -9,7 +9,7 @@ import { outboxRoom } from '../../outbox/outbox_room';
 import type { TeacherOutbox } from '../../outbox/outboxes';
 import { navigation } from '../../state/navigation';
 import { registry } from '../../state/registry';
-import { openScanner } from '../../state/scanner';
+import { openScanner, scannerClosed } from '../../state/scanner';
 
 // Where a scan starts: the home screen's QR button, or "Lanjutkan Scan" of a confirmation screen.
 export type ScanOrigin = 'home' | 'siswa' | 'guru';
@@ -87,6 +87,7 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
   const { kind, id } = classify(code);
   const refusal = variant.refuses[kind];
   if (refusal) {
+    await scannerClosed();
     showFailure(refusal.text, { durationMs: refusal.durationMs });
     return 'refused';
   }
@@ -106,6 +107,7 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
   if (isOperationError(found)) return 'stopped';
   if (!found) {
     if (variant.notFound) {
+      await scannerClosed();
       showFailure(variant.notFound[kind]);
       // The lookup's own banner goes at once, so the one that says what to do follows it.
       banners.dismissCurrent();
@@ -123,6 +125,9 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
     const teacher = current?.data.guruNip === outbox.nip ? current : teacherAtRead;
     outbox.append('siswa', scannedStudentEntry(siswa.dataSiswa.value, teacher, position, from));
   }
+  // What the scan shows goes over the screen it started from: the scanner has closed by now, as a
+  // rule long before the lookup answered.
+  await scannerClosed();
   // The screen that scanned has gone (a sign-out, another teacher's home screen), or another tab
   // has the outbox now: the entry is kept, and nothing is pushed over whatever is shown.
   if (navigation.isInStack(startedFrom) && outbox.isOpenHere()) {
