@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -136,6 +136,35 @@ const shown = (labels: readonly string[], values: readonly string[] | undefined)
     return { label, value: values[index] || (index < 3 ? '-' : '0') };
   });
 
+// The portrait and the person's rows: redrawn when the record or the queue changes, not when the
+// busy flag does (the lookup raises it and lowers it again in every scan, and the rows are most
+// of the screen's drawing).
+const ScannedPerson = memo(function ScannedPerson({
+  points,
+  holders,
+}: {
+  points: Points;
+  holders: Holders;
+}) {
+  useObservable(points.record(holders));
+  useObservable(points.queue(holders).size);
+  const values = points.values(holders);
+  return (
+    <ScrollArea label={points.areaLabel} contentContainerStyle={styles.content}>
+      <Image
+        source={require('../../../assets/images/default-person.png')}
+        style={styles.portrait}
+        accessibilityIgnoresInvertColors
+      />
+      {values === undefined && points.queue(holders).length > 0 ? (
+        <WaitingSummary points={points} queue={points.queue(holders)} />
+      ) : (
+        <GroupedList rows={shown(points.labels, values)} testIdPrefix="confirmation" />
+      )}
+    </ScrollArea>
+  );
+});
+
 function ConfirmationScreen({ points }: { points: Points }) {
   const siswa = useHolder(SiswaController);
   const accounts = useHolder(AccountsController);
@@ -144,9 +173,6 @@ function ConfirmationScreen({ points }: { points: Points }) {
   const insets = useSafeAreaInsets();
   const onBottomLayout = useBottomControls();
   const isBusy = useObservable(points.busy(holders));
-  useObservable(points.record(holders));
-  useObservable(points.queue(holders).size);
-  const values = points.values(holders);
 
   const lihatData = () => {
     if (points.queue(holders).length > 0) navigation.push(points.pendingScreen);
@@ -169,18 +195,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
         title="Konfirmasi Absensi"
         right={isBusy ? null : <TitleBarTextAction label="Lihat Data" onPress={lihatData} />}
       />
-      <ScrollArea label={points.areaLabel} contentContainerStyle={styles.content}>
-        <Image
-          source={require('../../../assets/images/default-person.png')}
-          style={styles.portrait}
-          accessibilityIgnoresInvertColors
-        />
-        {values === undefined && points.queue(holders).length > 0 ? (
-          <WaitingSummary points={points} queue={points.queue(holders)} />
-        ) : (
-          <GroupedList rows={shown(points.labels, values)} testIdPrefix="confirmation" />
-        )}
-      </ScrollArea>
+      <ScannedPerson points={points} holders={holders} />
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} onLayout={onBottomLayout}>
         <View style={styles.half}>
           <KDefaultButton label="Akhiri Absensi" onPress={akhiri} />
