@@ -42,3 +42,13 @@ test.each([
   await jest.advanceTimersByTimeAsync(1);
   expect(replaced).toEqual(expected);
 });
+
+test('the stored sign-in is read while the splash shows: a slow read does not lengthen it', async () => {
+  await AsyncStorage.setItem('login', 'true');
+  const read = AsyncStorage.multiGet.bind(AsyncStorage);
+  jest.spyOn(AsyncStorage, 'multiGet').mockImplementationOnce(async (keys) => {
+    await new Promise((resolve) => setTimeout(resolve, SPLASH_MS - 100));
+    return read(keys);
+  });
+  expect(await routedAfter(SPLASH_MS)).toEqual(['MainPage']);
+});

@@ -16,16 +16,20 @@ const SESSION_KEYS = new Set(['login', 'nip', 'guruID']);
 
 function indexedDbDevice(): SessionDevice {
   const inStore = openDurableStore('absensi-sesi', 'sesi');
-  const ready = takeOverLocalStorage(inStore, (key) => SESSION_KEYS.has(key)).catch(
-    (error: unknown) => {
-      // Left in localStorage, and tried again at the next start.
-      debugLog('session store: localStorage not taken over', String(error));
-    },
-  );
+  // At the first use, not as the app's code loads: the first look into localStorage reads all of
+  // it, and the start-up has enough to do before the splash shows.
+  let takenOver: Promise<void> | undefined;
+  const ready = () =>
+    (takenOver ??= takeOverLocalStorage(inStore, (key) => SESSION_KEYS.has(key)).catch(
+      (error: unknown) => {
+        // Left in localStorage, and tried again at the next start.
+        debugLog('session store: localStorage not taken over', String(error));
+      },
+    ));
   return {
-    load: (keys) => ready.then(() => readTexts(inStore, keys)),
+    load: (keys) => ready().then(() => readTexts(inStore, keys)),
     apply: (changes) =>
-      ready.then(() =>
+      ready().then(() =>
         inStore('readwrite', (store) => {
           for (const [key, value] of changes) {
             if (value === null) store.delete(key);
