@@ -1,5 +1,4 @@
-import type { Result } from '../lib/outcome';
-import { type SessionStore, obtainSessionStore } from '../state/session_store';
+import { obtainSessionStore } from '../state/session_store';
 import { navigation, navigationRef } from '../state/navigation';
 import type { Holder } from '../state/registry';
 
@@ -10,19 +9,24 @@ function whenNavigationReady(run: () => void): void {
   else setTimeout(() => whenNavigationReady(run), 50);
 }
 
+// The screen after the splash, as the stored sign-in chooses it. A store that cannot be opened
+// must not keep the splash up: the login screen is always safe.
+export async function storedFirstScreen(): Promise<'MainPage' | 'ViewLogin'> {
+  const store = await obtainSessionStore();
+  return store.ok && store.value.getBool('login') === true ? 'MainPage' : 'ViewLogin';
+}
+
 // Runs the splash delay once per process, then lets the stored sign-in choose the first screen.
 // The sign-in is read while the splash shows, so that its end waits for nothing but the screen.
 export class SplashController implements Holder {
   onInit(): void {
     // The delay starts first: reading the store is no part of it.
-    setTimeout(() => void this.route(stored), SPLASH_MS);
-    const stored = obtainSessionStore();
+    setTimeout(() => void this.route(first), SPLASH_MS);
+    const first = storedFirstScreen();
   }
 
-  private async route(stored: Promise<Result<SessionStore>>): Promise<void> {
-    const store = await stored;
-    // A store that cannot be opened must not keep the splash up: the login screen is always safe.
-    const signedIn = store.ok && store.value.getBool('login') === true;
-    whenNavigationReady(() => navigation.replaceAll(signedIn ? 'MainPage' : 'ViewLogin'));
+  private async route(first: Promise<'MainPage' | 'ViewLogin'>): Promise<void> {
+    const name = await first;
+    whenNavigationReady(() => navigation.replaceAll(name));
   }
 }

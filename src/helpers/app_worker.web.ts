@@ -1,11 +1,12 @@
 import { debugLog } from '../lib/debug_log';
-import { stackNames } from '../state/navigation';
+import { afterFirstScreenInUse } from './after_first_screen';
 
 // The browser build's service worker (sw.js, written into the build by scripts/build-web.mjs) keeps
 // every file of the build, so the app opens with no network after one visit. It is registered once
-// the first screen after the splash shows and the page has nothing else to do: its first filling
-// of the cache (the whole build, a few megabytes) must not compete with what the first screen
-// fetches. Later starts find it registered already; the browser checks for a new build itself.
+// the first screen after the splash is in use and the page has nothing else to do: its first
+// filling of the cache (the whole build, a few megabytes) must not compete with what the first
+// screen fetches. Later starts find it registered already; the browser checks for a new build
+// itself.
 const WORKER = '/sw.js';
 
 function register(): void {
@@ -17,18 +18,8 @@ function register(): void {
 export function startAppWorker(): () => void {
   // Absent where the page is not a secure context (http on another host than loopback).
   if (!('serviceWorker' in navigator)) return () => {};
-  let isDone = false;
-  const whenPastSplash = () => {
-    if (isDone || !stackNames.value.some((name) => name !== 'Splash')) return;
-    isDone = true;
-    unsubscribe();
+  return afterFirstScreenInUse(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
     else setTimeout(register, 1000);
-  };
-  const unsubscribe = stackNames.subscribe(whenPastSplash);
-  whenPastSplash();
-  return () => {
-    isDone = true;
-    unsubscribe();
-  };
+  });
 }

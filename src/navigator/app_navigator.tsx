@@ -76,7 +76,7 @@ export function stackScreen<N extends ScreenName>(
 
 // Every screen of the app in one stack, starting at the splash screen.
 export function AppNavigator({ splash, screenOptions }: AppNavigatorProps) {
-  // The screens after the login screen are on their way while the first two show.
+  // The screens after the login screen are fetched ahead of need (load_later_screens).
   useEffect(() => prefetchLaterScreens(), []);
   return (
     <AppNavigationContainer>

@@ -4,4 +4,6 @@ import { LATER_SCREENS, type LaterScreenName } from './later_screens';
 // extension as this file so that Metro picks it for the web, is the browser's).
 export const laterScreen = <N extends LaterScreenName>(name: N) => LATER_SCREENS[name];
 
-export function prefetchLaterScreens(): void {}
+export function prefetchLaterScreens(): () => void {
+  return () => {};
+}

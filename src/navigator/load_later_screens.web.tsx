@@ -4,13 +4,17 @@ import { View } from 'react-native';
 import { lazyComponent } from '../components/lazy_component';
 import { LoadFailedScreen } from '../components/load_failed';
 import { screenStyles } from '../components/styles';
+import { storedFirstScreen } from '../controllers/splash_controller';
+import { afterFirstScreenInUse } from '../helpers/after_first_screen';
 import { debugLog } from '../lib/debug_log';
 import type { ScreenProps } from '../state/navigation';
 import type { LaterScreenName } from './later_screens';
 
 // In the browser the screens after the login screen come in a file of their own, so the first file
-// holds only what the splash and the login screen show. That file is fetched while they show, in
-// the browser's idle time (prefetchLaterScreens), and is there long before a sign-in ends.
+// holds only what the splash and the login screen show. A teacher still signed in gets that file
+// during the splash, on the way to the home screen; any other start fetches it once the login
+// screen is in use (prefetchLaterScreens), so that on a slow phone it takes neither bandwidth nor
+// the main thread before the NIP field takes keys, and it is there long before a sign-in ends.
 
 type LaterScreens = typeof import('./later_screens');
 
@@ -30,11 +34,18 @@ function load(): Promise<LaterScreens> {
   return later;
 }
 
-export function prefetchLaterScreens(): void {
+export function prefetchLaterScreens(): () => void {
   const fetchNow = () =>
     void load().catch((error: unknown) => debugLog('later screens not loaded:', error));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNow, { timeout: 1000 });
-  else setTimeout(fetchNow, 200);
+  let isCancelled = false;
+  void storedFirstScreen().then((first) => {
+    if (!isCancelled && first === 'MainPage') fetchNow();
+  });
+  const cancel = afterFirstScreenInUse(fetchNow);
+  return () => {
+    isCancelled = true;
+    cancel();
+  };
 }
 
 // The plain screen background stands in while the file is still on its way.
