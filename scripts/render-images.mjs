@@ -15,8 +15,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = [
   // The launcher icon and the phone's own splash (app.json).
   { source: 'assets/src/logo.svg', output: 'assets/icons/logo.png', size: 512 },
-  // The logo as the splash and the login screen draw it (100 and 120 points wide), sharp at twice
-  // that: the browser fetches it before the NIP field is usable, so every byte beyond that waits.
+  // The logo as the phone's splash and login screen draw it (100 and 120 points wide), sharp at
+  // twice that (the browser draws assets/src/logo.svg itself: src/components/logo.web.ts).
   { source: 'assets/src/logo.svg', output: 'assets/images/logo.png', size: 240 },
   // The launcher icon's foreground: Android masks the 108 dp layer to a shape of its choosing and
   // keeps only the central 66 dp for certain, so the badge takes 60 % of it, on the school's green

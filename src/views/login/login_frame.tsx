@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FloatingLoading } from '../../components/loadings';
 import { kDefaultTextStyleBold } from '../../components/styles';
 import { DismissKeyboard } from '../../helpers/focus';
+import { LOGO } from '../../components/logo';
 import { theme } from '../../components/theme';
 
 const LOGO_RADIUS = 60;
@@ -16,7 +17,7 @@ export function SchoolHeader() {
     <View style={styles.header}>
       <View style={styles.logoCircle}>
         <Image
-          source={require('../../../assets/images/logo.png')}
+          source={LOGO}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -4,6 +4,7 @@ import { debugLog } from '../../lib/debug_log';
 import { SplashController } from '../../controllers/splash_controller';
 import { appVersion } from '../../state/app_version';
 import { useRegistered } from '../../state/hooks';
+import { LOGO } from '../../components/logo';
 import { theme } from '../../components/theme';
 
 export function SplashScreen() {
@@ -13,7 +14,7 @@ export function SplashScreen() {
   debugLog('appVersion', appVersion());
   return (
     <View style={styles.screen} testID="splash" role="main">
-      <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
+      <Image source={LOGO} style={styles.logo} />
       <Text role="heading" aria-level={1} style={styles.name}>
         {'MTs Kiranasari\nLorwetan Wanasraya'}
       </Text>
