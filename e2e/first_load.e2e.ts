@@ -4,11 +4,12 @@ import { DEMO_CREDENTIALS } from '../server/src/seed';
 import { e2eForTests } from './harness';
 import { enterSignIn } from './steps';
 
-// What the browser fetches, and when: the first screens bring the app's first script, the fonts
-// they show and their images; the file of the screens after the login screen comes behind the first
-// script, while the splash shows. The "no data" animation's player and its WASM come with the first
-// notice; the QR decoder and its WASM once the home screen is idle, so the first scan waits for
-// nothing. Everything from the app's own origin.
+// What the browser fetches, and when: the splash and the login screen bring the app's first script
+// and what they show (the fonts, the logo, the icons); the file of the screens after the login
+// screen comes once that screen is in use, so that on a slow phone nothing else competes with them
+// before the NIP field takes keys. The "no data" animation's player and its WASM come with the
+// first notice; the QR decoder and its WASM once the home screen is idle, so the first scan waits
+// for nothing. Everything from the app's own origin.
 
 const e2e = e2eForTests();
 
@@ -37,9 +38,11 @@ const fonts = (paths: string[]) =>
 const wasm = (paths: string[]) => paths.filter((p) => p.endsWith('.wasm'));
 
 // Waits until the page has asked for `path` (it may have done so already).
-async function fetched(paths: string[], path: string, timeoutMs = 10_000) {
+async function fetched(paths: string[], path: string | RegExp, timeoutMs = 10_000) {
   const until = Date.now() + timeoutMs;
-  while (!paths.includes(path)) {
+  const isAsked = () =>
+    typeof path === 'string' ? paths.includes(path) : paths.some((p) => path.test(p));
+  while (!isAsked()) {
     if (Date.now() > until) throw new Error(`${path} was not fetched; fetched: ${paths.join(' ')}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -50,24 +53,47 @@ async function settle(page: Page) {
   await page.waitForTimeout(300);
 }
 
-test('the splash and the login screen fetch the first script, then the later screens, the fonts they show, no WASM', async () => {
+// The app's own images (the tab's icon is the browser's to fetch).
+const images = (paths: string[]) =>
+  paths
+    .filter((p) => p.startsWith('/assets/') && /\.(png|svg|webp)$/.test(p))
+    .map((p) => p.replace(/^.*\/|\.[0-9a-f]{32}/g, ''));
+
+// Runs the page's clock, which the test holds, until `ready` holds: the page's timers and
+// animation frames run only as the test lets time pass.
+async function runClockUntil(page: Page, ready: () => Promise<boolean>) {
+  for (let step = 0; step < 300 && !(await ready()); step++) await page.clock.runFor(50);
+  expect(await ready()).toBe(true);
+}
+
+test('the splash and the login screen fetch the first script and what they show, and the later screens only once the login screen is in use', async () => {
   const { page } = e2e();
   const paths = recordRequests(page, e2e().webUrl);
+  // The page's time stands still but where the test runs it: the login screen can stand untouched
+  // for as long as the test looks at it.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await e2e().open();
-  await page.locator('[data-testid="splash"]').waitFor();
+  const splash = page.locator('[data-testid="splash"]');
+  await runClockUntil(page, () => splash.isVisible());
   await settle(page);
-  const atSplash = [...paths];
-  // In this order: the later screens are asked for only once the first script runs.
-  expect(scripts(atSplash)).toEqual(['main', 'later_screens']);
-  expect(fonts(atSplash)).toEqual(['Poppins-Bold', 'Poppins-Regular']);
-  expect(wasm(atSplash)).toEqual([]);
+  expect(scripts(paths)).toEqual(['main']);
+  expect(fonts(paths)).toEqual(['Poppins-Bold', 'Poppins-Regular']);
+  expect(images(paths)).toEqual(['logo.svg']);
 
-  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  const nip = page.getByPlaceholder('NIP');
+  await runClockUntil(page, () => nip.isVisible());
   await settle(page);
-  expect(scripts(paths)).toEqual(['main', 'later_screens']);
-  // The password field's eye is the first icon shown.
+  // Nothing the login screen does not show: the password field's eye is the first icon.
+  expect(scripts(paths)).toEqual(['main']);
   expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold', 'Poppins-Regular']);
   expect(wasm(paths)).toEqual([]);
+  expect(paths.filter((p) => p.endsWith('/sw.js'))).toEqual([]);
+
+  // The teacher's first touch puts the later screens on their way.
+  await nip.click();
+  await fetched(paths, /\/later_screens-[0-9a-f]{32}\.js$/);
+  expect(scripts(paths)).toEqual(['main', 'later_screens']);
   expect(paths.every((p) => p.startsWith('/'))).toBe(true);
 }, 30_000);
 
@@ -110,7 +136,9 @@ test('the home screen brings the animation player with its notice and the QR dec
   const paths = recordRequests(page, e2e().webUrl);
   const { guru_nip, password } = DEMO_CREDENTIALS[0]!;
   await e2e().open();
-  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  await page.getByPlaceholder('NIP').click({ timeout: 10_000 });
+  // The later screens come with the login screen's first use.
+  await fetched(paths, /\/later_screens-[0-9a-f]{32}\.js$/);
   await settle(page);
   const beforeSignIn = paths.length;
 
