@@ -7,12 +7,13 @@ export const UNTOUCHED_FIRST_SCREEN_MS = 3000;
 // What the teacher does first with a screen: a touch, a key, a field taking the focus.
 const FIRST_USE = ['pointerdown', 'keydown', 'focusin'] as const;
 
-// Runs `work` once the first screen after the splash is in use: at the teacher's first touch, key
-// or focus there, or once it has stood untouched for a while. The browser build keeps for then
-// what that screen does not show (the later screens' file, the service worker's copy of the whole
-// build), so that on a slow phone nothing competes with the login screen's own files and script
-// until its fields take keys. Returns the cancel.
-export function afterFirstScreenInUse(work: () => void): () => void {
+// Runs `work` in the browser's idle time (within `idleTimeoutMs`) once the first screen after the
+// splash is in use: after the teacher's first touch, key or focus there, or once it has stood
+// untouched for a while. The browser build keeps for then what that screen does not show (the
+// later screens' file, the service worker's copy of the whole build), so that on a slow phone
+// nothing competes with the login screen's own files and script until its fields take keys.
+// Returns the cancel.
+export function afterFirstScreenInUse(work: () => void, idleTimeoutMs: number): () => void {
   let isDone = false;
   let untouched: ReturnType<typeof setTimeout> | undefined;
   const stopListening = () => {
@@ -24,7 +25,9 @@ export function afterFirstScreenInUse(work: () => void): () => void {
     if (isDone) return;
     isDone = true;
     stopListening();
-    work();
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(work, { timeout: idleTimeoutMs });
+    } else setTimeout(work, Math.min(idleTimeoutMs, 200));
   }
   const pastSplash = () => stackNames.value.some((name) => name !== 'Splash');
   const whenPastSplash = () => {

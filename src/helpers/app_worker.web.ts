@@ -18,8 +18,5 @@ function register(): void {
 export function startAppWorker(): () => void {
   // Absent where the page is not a secure context (http on another host than loopback).
   if (!('serviceWorker' in navigator)) return () => {};
-  return afterFirstScreenInUse(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
-    else setTimeout(register, 1000);
-  });
+  return afterFirstScreenInUse(register, 5000);
 }

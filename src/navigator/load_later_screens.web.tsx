@@ -41,7 +41,7 @@ export function prefetchLaterScreens(): () => void {
   void storedFirstScreen().then((first) => {
     if (!isCancelled && first === 'MainPage') fetchNow();
   });
-  const cancel = afterFirstScreenInUse(fetchNow);
+  const cancel = afterFirstScreenInUse(fetchNow, 1000);
   return () => {
     isCancelled = true;
     cancel();
