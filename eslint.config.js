@@ -72,10 +72,12 @@ module.exports = defineConfig([
   },
   {
     // Heavy modules enter the app through one file each, which keeps them out of the first load:
-    // the trimmed icon set, and the animation player and QR decoder that load when first shown.
+    // the trimmed icon set, the phone's font loader, and the animation player and QR decoder that
+    // load when first shown.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
       'src/components/icons.tsx',
+      'src/components/font_loader.ts',
       'src/components/no_data_animation.tsx',
       'src/components/lottie_player.web.ts',
       'src/views/qrpage/zxing_setup.web.ts',
@@ -90,6 +92,10 @@ module.exports = defineConfig([
             {
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message: 'Use components/icons.',
+            },
+            {
+              group: ['expo-font', 'expo-font/*'],
+              message: 'Use components/font_loader (the browser has its own).',
             },
             {
               group: ['lottie-react-native', '@lottiefiles/*'],
@@ -125,6 +131,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The browser's fonts are WOFF2 files, an asset Metro is told of in metro.config.js.
+    files: ['src/components/font_files.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
   {
     // A record type and its decoder share one name (GuruModels and GuruModels.fromJson).

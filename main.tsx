@@ -14,7 +14,7 @@ import { MessageBarHost } from './src/components/message_bar';
 import { CoveredScreens } from './src/components/covered';
 import { OtherTabCover } from './src/components/other_tab_cover';
 import { BannerHost } from './src/components/snackbar';
-import { fontAssets } from './src/components/styles';
+import { TEXT_FONTS } from './src/components/font_files';
 import { useFontsRetried } from './src/components/use_fonts';
 import { setAppVersion } from './src/state/app_version';
 import { navigation } from './src/state/navigation';
@@ -22,7 +22,7 @@ import { AppNavigator } from './src/navigator/app_navigator';
 import { theme } from './src/components/theme';
 
 export function MyApp() {
-  useFontsRetried(fontAssets);
+  useFontsRetried(TEXT_FONTS);
   useEffect(() => {
     // An open dialog goes before the screen under it; the stack handles the screens, and with
     // nothing left to close the system leaves the app. Banners never take the back key.

@@ -26,6 +26,9 @@ const publicSettingsHash = (env) =>
 
 const config = getDefaultConfig(__dirname);
 
+// The browser build's fonts are WOFF2 (src/components/font_files.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 config.cacheVersion = `${config.cacheVersion ?? ''}+expo-public-${publicSettingsHash(process.env)}`;
 
 module.exports = config;

@@ -33,7 +33,9 @@ const scripts = (paths: string[]) =>
   paths.filter((p) => p.endsWith('.js')).map((p) => p.replace(/^.*\/|-[0-9a-f]{32}\.js$/g, ''));
 const fonts = (paths: string[]) =>
   [
-    ...new Set(paths.filter((p) => p.endsWith('.ttf')).map((p) => p.replace(/^.*\/|\..*$/g, ''))),
+    ...new Set(
+      paths.filter((p) => /\.(ttf|woff2?)$/.test(p)).map((p) => p.replace(/^.*\/|\..*$/g, '')),
+    ),
   ].sort();
 const wasm = (paths: string[]) => paths.filter((p) => p.endsWith('.wasm'));
 
@@ -78,7 +80,8 @@ test('the splash and the login screen fetch the first script and what they show,
   await runClockUntil(page, () => splash.isVisible());
   await settle(page);
   expect(scripts(paths)).toEqual(['main']);
-  expect(fonts(paths)).toEqual(['Poppins-Bold', 'Poppins-Regular']);
+  // Of the text fonts, the face of the Basic Latin the app's texts are written in.
+  expect(fonts(paths)).toEqual(['Poppins-Bold-latin', 'Poppins-Regular-latin']);
   expect(images(paths)).toEqual(['logo.svg']);
 
   const nip = page.getByPlaceholder('NIP');
@@ -86,22 +89,23 @@ test('the splash and the login screen fetch the first script and what they show,
   await settle(page);
   // Nothing the login screen does not show: the password field's eye is the first icon.
   expect(scripts(paths)).toEqual(['main']);
-  expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold', 'Poppins-Regular']);
+  expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold-latin', 'Poppins-Regular-latin']);
   expect(wasm(paths)).toEqual([]);
   expect(paths.filter((p) => p.endsWith('/sw.js'))).toEqual([]);
 
-  // The teacher's first touch puts the later screens on their way.
+  // The teacher's first touch puts the later screens on their way, in the browser's next idle time.
   await nip.click();
-  await fetched(paths, /\/later_screens-[0-9a-f]{32}\.js$/);
+  await runClockUntil(page, async () => scripts(paths).includes('later_screens'));
   expect(scripts(paths)).toEqual(['main', 'later_screens']);
   expect(paths.every((p) => p.startsWith('/'))).toBe(true);
 }, 30_000);
 
-test('the login screen takes a key while its fonts are still on their way, and shows them once they come', async () => {
+test('the login screen takes a key while its fonts are still on their way, shows them once they come, and a name beyond Basic Latin brings the rest', async () => {
   const { page } = e2e();
+  const paths = recordRequests(page, e2e().webUrl);
   // Every font answer is held until the test lets it through.
   const held: (() => Promise<void>)[] = [];
-  await page.route('**/*.ttf', (route) => {
+  await page.route('**/*.woff2', (route) => {
     held.push(() => route.continue());
   });
   await e2e().open();
@@ -116,19 +120,38 @@ test('the login screen takes a key while its fonts are still on their way, and s
     page.evaluate(() =>
       [...document.fonts]
         .filter((face) => face.family.replace(/"/g, '').startsWith('Poppins'))
-        .map((face) => `${face.family.replace(/"/g, '')} ${face.display} ${face.status}`)
+        .map((face) => {
+          const part = face.unicodeRange.toUpperCase().startsWith('U+20-7E') ? 'latin' : 'rest';
+          return `${face.family.replace(/"/g, '')} ${part} ${face.display} ${face.status}`;
+        })
         .sort(),
     );
-  expect(await textFonts()).toEqual(['Poppins-Bold swap loading', 'Poppins-Regular swap loading']);
+  expect(await textFonts()).toEqual([
+    'Poppins-Bold latin swap loading',
+    'Poppins-Bold rest swap unloaded',
+    'Poppins-Regular latin swap loading',
+    'Poppins-Regular rest swap unloaded',
+  ]);
 
   for (const release of held.splice(0)) await release();
-  await page.unroute('**/*.ttf');
+  await page.unroute('**/*.woff2');
   await page.waitForFunction(
     () =>
       document.fonts.check('16px "Poppins-Regular"') && document.fonts.check('16px "Poppins-Bold"'),
   );
-  expect(await textFonts()).toEqual(['Poppins-Bold swap loaded', 'Poppins-Regular swap loaded']);
+  expect(await textFonts()).toEqual([
+    'Poppins-Bold latin swap loaded',
+    'Poppins-Bold rest swap unloaded',
+    'Poppins-Regular latin swap loaded',
+    'Poppins-Regular rest swap unloaded',
+  ]);
   expect(await nip.inputValue()).toBe('1987');
+
+  // A text with "é" (a student's name) needs the rest of the cut: that face comes, and draws it.
+  expect(fonts(paths)).not.toContain('Poppins-Regular-latin-ext');
+  await page.evaluate(() => document.fonts.load('16px "Poppins-Regular"', 'Andé'));
+  expect(fonts(paths)).toContain('Poppins-Regular-latin-ext');
+  expect(await textFonts()).toContain('Poppins-Regular rest swap loaded');
 }, 30_000);
 
 test('the home screen brings the animation player with its notice and the QR decoder when idle; the first scan nothing more', async () => {

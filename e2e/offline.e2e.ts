@@ -228,7 +228,7 @@ test('each file fetched later failing twice: the home screen still comes, throug
   });
   const dropped = await dropFirst(
     page,
-    /\/(later_screens|no_data_animation|index)-[0-9a-f]{32}\.js$|\.wasm$|\.ttf$/,
+    /\/(later_screens|no_data_animation|index)-[0-9a-f]{32}\.js$|\.wasm$|\.woff2$/,
     2,
   );
   await page.goto(e2e().webUrl);

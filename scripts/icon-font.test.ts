@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { mappedCodes } from './font-codes';
-import { FAMILY_FONT, ICON_CODES, ICON_FONT, subsetIconFont } from './icon-font';
+import { FAMILY_FONT, ICON_CODES, ICON_FONT, WEB_ICON_FONT, subsetIconFont } from './icon-font';
 
 const shipped = readFileSync(ICON_FONT);
 
@@ -19,6 +19,7 @@ test('the reader sees the family font whole, so a missing glyph above would show
   for (const code of ICON_CODES) expect(family.has(code)).toBe(true);
 });
 
-test('the shipped icon font is the one cut from the glyph list (run npx tsx scripts/icon-font.ts)', async () => {
+test('the shipped icon fonts, the phone’s and the browser’s, are the ones cut from the glyph list (run npx tsx scripts/icon-font.ts)', async () => {
   expect((await subsetIconFont()).equals(shipped)).toBe(true);
+  expect((await subsetIconFont('woff2')).equals(readFileSync(WEB_ICON_FONT))).toBe(true);
 }, 30_000);

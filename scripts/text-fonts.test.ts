@@ -4,7 +4,14 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { mappedCodes } from './font-codes';
-import { TEXT_CODES, TEXT_FONTS, subsetTextFont } from './text-fonts';
+import {
+  TEXT_CODES,
+  TEXT_FONTS,
+  WEB_FONT_PARTS,
+  subsetTextFont,
+  subsetWebFont,
+  webFontFile,
+} from './text-fonts';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -86,6 +93,30 @@ test.each(fonts)(
     );
     expect(shipped.length).toBeLessThan(30_000);
     expect((await subsetTextFont(font)).equals(shipped)).toBe(true);
+  },
+  30_000,
+);
+
+// The browser's faces: together the whole cut, each character in one face only (the browser would
+// fetch both for it), and each file the one cut for its range.
+test('the browser’s faces of each cut split its characters between them', () => {
+  const parts = WEB_FONT_PARTS.map((part) => part.codes);
+  expect(parts.flat().sort((a, b) => a - b)).toEqual([...TEXT_CODES].sort((a, b) => a - b));
+  // The login screen's words need the first face alone.
+  expect([...'Masuk NIP?'].every((c) => parts[0]!.includes(c.codePointAt(0)!))).toBe(true);
+});
+
+test.each(TEXT_FONTS.flatMap((font) => WEB_FONT_PARTS.map((part) => ({ font, part }))))(
+  '$part.name face of $font.file maps the family’s characters of its range and is the one cut from it (run npx tsx scripts/text-fonts.ts)',
+  async ({ font, part }) => {
+    const family = mappedCodes(readFileSync(font.family));
+    const asTrueType = mappedCodes(await subsetWebFont(font, part, 'truetype'));
+    expect([...asTrueType.keys()].sort((a, b) => a - b)).toEqual(
+      part.codes.filter((code) => family.has(code)),
+    );
+    const shipped = readFileSync(webFontFile(font, part));
+    expect(shipped.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect((await subsetWebFont(font, part)).equals(shipped)).toBe(true);
   },
   30_000,
 );

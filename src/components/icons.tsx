@@ -1,6 +1,7 @@
-import { isLoaded } from 'expo-font';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { ICON_FONTS } from './font_files';
+import { isFontLoaded } from './font_loader';
 import MATERIAL_ICON_GLYPHS from './material_icon_glyphs.json';
 import { useFontsRetried } from './use_fonts';
 
@@ -9,19 +10,16 @@ import { useFontsRetried } from './use_fonts';
 // glyphmaps/MaterialIcons.json (icons.test.ts checks every code), then run
 // `npx tsx scripts/icon-font.ts`.
 //
-// The font holds the listed glyphs alone (about 3 KB instead of the family's 357 KB;
-// scripts/icon-font.ts cuts it from the family's own file, and its test fails when the list and
-// the font part), is fetched once and only when an icon is first shown, and is the one file the
-// phone build ships for icons too. An icon is the glyph as text in that font, drawn as
+// The font holds the listed glyphs alone (about 3 KB instead of the family's 357 KB, 2 KB as the
+// browser's WOFF2; scripts/icon-font.ts cuts it from the family's own file, and its test fails when
+// the list and the fonts part), and is fetched once and only when an icon is first shown. An icon is the glyph as text in that font, drawn as
 // @expo/vector-icons draws it; its icon-set factory would bring an icon button and image rendering
 // the app never uses into the first file of the browser build (about 8 KB).
 export type IconName = keyof typeof MATERIAL_ICON_GLYPHS;
 
-const FONT = { material: require('../../assets/fonts/MaterialIcons.ttf') };
-
 type IconProps = { name: IconName; size: number; color: string };
 
-const isFontReady = () => Object.keys(FONT).every((name) => isLoaded(name));
+const isFontReady = () => Object.keys(ICON_FONTS).every((name) => isFontLoaded(name));
 
 // Once the font is there an icon is its glyph alone, with no hook and no effect of its own: a
 // list of fifty rows with three icons each would otherwise pay for them at every draw.
@@ -30,7 +28,7 @@ export function MaterialIcons(props: IconProps) {
 }
 
 function GlyphOnceLoaded(props: IconProps) {
-  const isReady = useFontsRetried(FONT);
+  const isReady = useFontsRetried(ICON_FONTS);
   // Nothing until the font is there: the glyph's code would show as a box meanwhile.
   return isReady ? <Glyph {...props} /> : <Text aria-hidden />;
 }

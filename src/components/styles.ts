@@ -1,22 +1,6 @@
-import { FontDisplay } from 'expo-font';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { theme } from './theme';
-
-// The font files under the family names the styles use, cut to the characters the app's texts and
-// names need (scripts/text-fonts.ts). The root loads them (`useFontsRetried`) without waiting for
-// them: the first screen is drawn at once, in the system's font until they are there ("swap"), so
-// a slow connection never holds the login screen back for a typeface.
-export const fontAssets = {
-  'Poppins-Regular': {
-    uri: require('../../assets/fonts/Poppins-Regular.ttf'),
-    display: FontDisplay.SWAP,
-  },
-  'Poppins-Bold': {
-    uri: require('../../assets/fonts/Poppins-Bold.ttf'),
-    display: FontDisplay.SWAP,
-  },
-} as const;
 
 export type TextStyleOptions = {
   color?: string;

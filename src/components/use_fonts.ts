@@ -1,22 +1,24 @@
-import { type FontSource, isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { whenOnline } from '../lib/connection';
+import { type FontFamilies, isFontLoaded, loadFonts } from './font_loader';
 import { stackNames } from '../state/navigation';
 
-// expo-font's useFonts, but a font file that could not be fetched (the browser build on a dropped
+// Loads the families, and tells whether they can draw. A font file that could not be fetched (the browser build on a dropped
 // connection) is asked for again: when the connection comes back and at the next change of
 // screen, until it is there. Meanwhile the text shows in the browser's own font and the icons stay
 // blank, never a screen that waits for them.
-export function useFontsRetried(fonts: Record<string, FontSource>): boolean {
-  const [isReady, setReady] = useState(() => Object.keys(fonts).every((name) => isLoaded(name)));
+export function useFontsRetried(fonts: FontFamilies): boolean {
+  const [isReady, setReady] = useState(() =>
+    Object.keys(fonts).every((name) => isFontLoaded(name)),
+  );
   const [attempt, setAttempt] = useState(0);
   const [hasFailed, setFailed] = useState(false);
 
   useEffect(() => {
     if (isReady) return;
     let isLive = true;
-    loadAsync(fonts).then(
+    loadFonts(fonts).then(
       () => isLive && setReady(true),
       () => isLive && setFailed(true),
     );
