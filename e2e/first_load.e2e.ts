@@ -175,8 +175,9 @@ test('the home screen brings the animation player with its notice and the QR dec
   await fetched(paths, '/wasm/zxing_reader.wasm');
   await settle(page);
   const home = paths.slice(beforeSignIn);
-  // The decoder is a worker of its own (the page hands it the camera's frames).
-  expect(scripts(home).sort()).toEqual(['no_data_animation', 'qr-decoder.js']);
+  // The outbox's code comes with the sign-in; the decoder is a worker of its own (the page hands it
+  // the camera's frames).
+  expect(scripts(home).sort()).toEqual(['no_data_animation', 'outboxes', 'qr-decoder.js']);
   expect(wasm(home).sort()).toEqual(['/wasm/dotlottie-player.wasm', '/wasm/zxing_reader.wasm']);
   await page
     .locator('[data-testid="no-data-animation-loading"]')
