@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { recordBatch } from './attendance';
 import { openStore } from './db';
-import { UPLOAD_KINDS, type WriterAnswer, type WriterRequest } from './uploads';
+import { UPLOAD_KINDS, type WriterAnswer, type WriterRequest, batched } from './uploads';
 
 // The thread that stores uploads (see uploads.ts): its own connection to the server's database
 // file, the uploads arriving while it stores others grouped into one transaction as on the main
@@ -13,23 +13,24 @@ if (port === null) throw new Error('upload_writer.ts runs as a worker thread');
 
 const main = async () => {
   const store = await openStore((workerData as { file: string }).file);
-  const answer = (message: WriterAnswer) => port.postMessage(message);
-  port.on('message', (message: WriterRequest | 'close') => {
+  const answers = batched<WriterAnswer>((batch) => port.postMessage(batch));
+  port.on('message', (message: WriterRequest[] | 'close') => {
     if (message === 'close') {
       store.db.close();
       port.close();
       return;
     }
-    const { id, kind, dump } = message;
-    store
-      .together(() => recordBatch(store, UPLOAD_KINDS[kind], dump))
-      .then(
-        (outcome) => answer({ id, isStored: true, outcome }),
-        (error: unknown) => {
-          console.error('[error] storing an upload:', error);
-          answer({ id, isStored: false, message: String(error) });
-        },
-      );
+    for (const { id, kind, dump } of message) {
+      store
+        .together(() => recordBatch(store, UPLOAD_KINDS[kind], dump))
+        .then(
+          (outcome) => answers.add({ id, isStored: true, outcome }),
+          (error: unknown) => {
+            console.error('[error] storing an upload:', error);
+            answers.add({ id, isStored: false, message: String(error) });
+          },
+        );
+    }
   });
   port.postMessage('ready');
 };

@@ -34,6 +34,26 @@ export type WriterAnswer =
 
 type Waiting = { resolve: (outcome: BatchOutcome) => void; reject: (error: Error) => void };
 
+// Messages between threads cost each side a task of their own, about as dear as a small upload's
+// look-ups: what is ready within one turn of the event loop goes as one message. `flush` sends
+// what is collected at once (before a message that must come after it).
+export const batched = <T>(post: (batch: T[]) => void) => {
+  let batch: T[] = [];
+  const flush = () => {
+    if (batch.length === 0) return;
+    const ready = batch;
+    batch = [];
+    post(ready);
+  };
+  return {
+    add: (item: T) => {
+      if (batch.length === 0) setImmediate(flush);
+      batch.push(item);
+    },
+    flush,
+  };
+};
+
 const HERE = typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'server', 'src');
 const WRITER = path.join(HERE, 'upload_writer.ts');
 // Found from here, wherever the server was started from.
@@ -49,6 +69,7 @@ export const uploadsOnWriterThread = (file: string): Promise<Uploads> =>
       { eval: true, workerData: { file } },
     );
     const waiting = new Map<number, Waiting>();
+    const requests = batched<WriterRequest>((batch) => worker.postMessage(batch));
     let nextId = 0;
     // Once the writer is gone, no upload can be stored: each fails at once (500) instead of
     // waiting for an answer that will not come.
@@ -68,22 +89,25 @@ export const uploadsOnWriterThread = (file: string): Promise<Uploads> =>
           }
           const id = nextId++;
           waiting.set(id, { resolve: resolveOne, reject: rejectOne });
-          worker.postMessage({ id, kind, dump } satisfies WriterRequest);
+          requests.add({ id, kind, dump });
         }),
       close: async () => {
+        requests.flush();
         worker.postMessage('close');
         await exited;
       },
     };
-    worker.on('message', (message: 'ready' | WriterAnswer) => {
+    worker.on('message', (message: 'ready' | WriterAnswer[]) => {
       if (message === 'ready') {
         resolve(uploads);
         return;
       }
-      const one = waiting.get(message.id);
-      waiting.delete(message.id);
-      if (message.isStored) one?.resolve(message.outcome);
-      else one?.reject(new Error(message.message));
+      for (const answer of message) {
+        const one = waiting.get(answer.id);
+        waiting.delete(answer.id);
+        if (answer.isStored) one?.resolve(answer.outcome);
+        else one?.reject(new Error(answer.message));
+      }
     });
     worker.on('error', (error) => {
       console.error('[error] upload writer:', error);
