@@ -80,12 +80,18 @@ const loadedAtStart = async (browser, dir, ready, { isIdleHeld }) => {
 // One cold first load on the slow phone, to a text field that takes a key: the milliseconds from
 // the navigation until a typed digit stands in the field, and the bytes the network carried by
 // then (as the browser counts them: compressed bodies and their headers). The app's splash waits
-// four seconds on purpose; the page's clock jumps over that wait as soon as the splash shows, so
-// what is timed is the loading, and the app's code stays as it ships.
+// four seconds on purpose; the page's clock jumps over that wait as soon as the splash is in the
+// page, so what is timed is the loading, and the app's code stays as it ships. The jump is made in
+// the page itself, by Playwright's clock there: made from here, it came a wait for the splash and
+// a round trip later, 350 ms and more at 4x that only the app's side paid (the blank app has no
+// splash). Where the page offers no such clock, the jump is made from here as before.
 const firstLoad = async (browser, url, { splash }) => {
   const context = await newPhoneContext(browser);
   try {
-    if (splash) await context.clock.install();
+    if (splash) {
+      await context.clock.install();
+      await context.addInitScript(jumpOverSplash, { selector: splash, ms: SPLASH_JUMP_MS });
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -109,7 +115,10 @@ const firstLoad = async (browser, url, { splash }) => {
     );
     const began = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    if (splash) {
+    // Asked while the first script is still on its way: the page is idle then.
+    const isJumpedInPage =
+      splash !== null && (await page.evaluate(() => globalThis.__benchSplashJump === true));
+    if (splash && !isJumpedInPage) {
       await page.locator(splash).waitFor({ timeout: 60_000 });
       await context.clock.fastForward(SPLASH_JUMP_MS);
     }
@@ -121,7 +130,8 @@ const firstLoad = async (browser, url, { splash }) => {
       { polling: 'raf', timeout: 60_000 },
     );
     const ms = performance.now() - began;
-    return { ms, bytes: [...received.values()].reduce((sum, count) => sum + count, 0) };
+    const bytes = [...received.values()].reduce((sum, count) => sum + count, 0);
+    return { ms, bytes, isJumpedInPage };
   } finally {
     await context.close();
   }
@@ -129,6 +139,20 @@ const firstLoad = async (browser, url, { splash }) => {
 
 // The splash's wait, with room to spare: the clock jumps this far in one step.
 const SPLASH_JUMP_MS = 5000;
+
+// Run in the page before its own scripts: the moment the splash is in the document (its delay
+// starts as it is drawn), the page's clock jumps over the delay.
+function jumpOverSplash({ selector, ms }) {
+  const clock = globalThis.__pwClock?.controller;
+  if (typeof clock?.fastForward !== 'function') return;
+  globalThis.__benchSplashJump = true;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(selector) === null) return;
+    observer.disconnect();
+    void clock.fastForward(ms);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
 
 const measureFirstLoad = async (browser, appDir, blankDir) => {
   const app = await startStaticServer({ dir: appDir, port: 0 });
@@ -150,6 +174,8 @@ const measureFirstLoad = async (browser, appDir, blankDir) => {
       bytes: median(runs.map((r) => r.bytes)),
     });
     const [a, b] = [side(apps), side(blanks)];
+    const inPage = apps.filter((run) => run.isJumpedInPage).length;
+    log(`the splash's delay jumped over in the page in ${inPage} of ${apps.length} runs`);
     for (const [name, runs, m] of [
       ['app', apps, a],
       ['blank app', blanks, b],
