@@ -172,8 +172,9 @@ function installProbe(): void {
     for (let i = 0; i < pixels.length; i += 4) sum += pixels[i]!;
     return sum / (pixels.length / 4) < 200;
   };
-  // Each camera video is watched from the moment it is added: a camera kept from the last scan
-  // may show the card in its very first frame, before the video is even playing.
+  // Each camera video is watched from the moment it is added, and again each time it is added
+  // anew (the app may show one video in each opening of its kept camera): a camera kept from the
+  // last scan may show the card in its very first frame, before the video is even playing.
   const watched = new WeakSet<HTMLVideoElement>();
   const watch = (video: HTMLVideoElement) => {
     if (watched.has(video)) return;
@@ -182,9 +183,11 @@ function installProbe(): void {
       if (isCard(video)) {
         probe.cards.push(frame.presentationTime ?? now);
         performance.mark('bench-card');
+      } else if (video.isConnected) {
+        video.requestVideoFrameCallback(onFrame);
         return;
       }
-      if (video.isConnected) video.requestVideoFrameCallback(onFrame);
+      watched.delete(video);
     };
     video.requestVideoFrameCallback(onFrame);
   };

@@ -10,8 +10,11 @@ import type { ScannerCameraProps } from './scanner_camera';
 
 // The camera picture behind the scanner in the browser: a plain video of the camera's stream,
 // which browser_camera.ts keeps running for a moment after a code was read, so that "Lanjutkan
-// Scan" shows its picture at once instead of starting the camera again. Each frame is handed to
-// the decoder as it arrives, from the first (browser_qr_decoder.ts decodes it in a worker).
+// Scan" shows its picture at once instead of starting the camera again. The video goes with the
+// stream: the next scanner shows the same element again, whose player is still set up for that
+// stream, where a new one would first read the stream's size and wait for a frame of its own. Each
+// frame is handed to the decoder as it arrives, from the first (browser_qr_decoder.ts decodes it
+// in a worker).
 //
 // The decoder is a file of its own (and a WASM): while it cannot be fetched the reading loop tries
 // again by itself, and the scanner tells the teacher why nothing is read (onDecoderMissing), with a
@@ -27,13 +30,30 @@ function setTorch(stream: MediaStream, isOn: boolean): void {
     .catch((error: unknown) => debugLog('flash not switched:', error));
 }
 
+// The video of the stream shown last; a scanner is its only parent while open.
+let shown: { stream: MediaStream; video: HTMLVideoElement } | undefined;
+
+function videoOf(stream: MediaStream): HTMLVideoElement {
+  if (shown?.stream === stream) return shown.video;
+  if (shown) shown.video.srcObject = null;
+  const video = document.createElement('video');
+  // Muted and inline, the video plays without a gesture; a refusal shows as no picture.
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  Object.assign(video.style, VIDEO_STYLE);
+  video.srcObject = stream;
+  shown = { stream, video };
+  return video;
+}
+
 export function ScannerCamera({
   onCode,
   onMountError,
   isTorchOn,
   onDecoderMissing,
 }: ScannerCameraProps) {
-  const video = useRef<HTMLVideoElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [stream, setStream] = useState<MediaStream>();
   const report = useRef({ onCode, onMountError, onDecoderMissing });
   useEffect(() => {
@@ -54,10 +74,10 @@ export function ScannerCamera({
     openCamera().then(
       (given) => {
         opened = given;
-        const element = video.current;
-        if (isGone || !element) return releaseCamera(given.stream, undefined);
-        element.srcObject = given.stream;
-        // Muted and inline, the video plays without a gesture; a refusal shows as no picture.
+        const parent = frame.current;
+        if (isGone || !parent) return releaseCamera(given.stream, undefined);
+        const element = videoOf(given.stream);
+        parent.appendChild(element);
         element.play().catch((error: unknown) => debugLog('camera picture not played:', error));
         setStream(given.stream);
         // Told once per change, not at every frame.
@@ -106,6 +126,7 @@ export function ScannerCamera({
       isGone = true;
       stopReading();
       if (!opened) return;
+      if (shown?.stream === opened.stream) shown.video.remove();
       // A camera kept running for the next scan keeps its light off.
       setTorch(opened.stream, false);
       releaseCamera(opened.stream, codeRead);
@@ -125,10 +146,12 @@ export function ScannerCamera({
 
   return (
     <View style={StyleSheet.absoluteFill} testID="scanner-camera">
-      <video ref={video} muted playsInline autoPlay style={VIDEO_STYLE} />
+      <div ref={frame} style={FRAME_STYLE} />
     </View>
   );
 }
+
+const FRAME_STYLE = { position: 'absolute', inset: 0 } as const;
 
 const VIDEO_STYLE = {
   position: 'absolute',
