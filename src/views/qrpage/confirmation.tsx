@@ -165,7 +165,8 @@ const ScannedPerson = memo(function ScannedPerson({
   );
 });
 
-function ConfirmationScreen({ points }: { points: Points }) {
+// Its own values redraw it, not the stack's: a scanner that closes above it redraws the stack.
+const ConfirmationScreen = memo(function ConfirmationScreen({ points }: { points: Points }) {
   const siswa = useHolder(SiswaController);
   const accounts = useHolder(AccountsController);
   const [holders] = useState<Holders>(() => ({ siswa, accounts }));
@@ -207,7 +208,7 @@ function ConfirmationScreen({ points }: { points: Points }) {
       <ScreenBusyOverlay isBusy={isBusy} />
     </View>
   );
-}
+});
 
 export function ConfirmationPage() {
   return <ConfirmationScreen points={SISWA} />;
