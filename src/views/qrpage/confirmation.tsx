@@ -14,7 +14,7 @@ import { AccountsController } from '../../controllers/account_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
 import { debugLog } from '../../lib/debug_log';
 import { jsonText } from '../../lib/json_text';
-import { type Observable, useObservable } from '../../lib/observable';
+import { type Observable, useObservable, useObservableAs } from '../../lib/observable';
 import { wait } from '../../lib/wait';
 import { useBottomControls } from '../../state/bottom_controls';
 import { useHolder, useScreenKey } from '../../state/hooks';
@@ -136,9 +136,9 @@ const shown = (labels: readonly string[], values: readonly string[] | undefined)
     return { label, value: values[index] || (index < 3 ? '-' : '0') };
   });
 
-// The portrait and the person's rows: redrawn when the record or the queue changes, not when the
-// busy flag does (the lookup raises it and lowers it again in every scan, and the rows are most
-// of the screen's drawing).
+// The portrait and the person's rows: redrawn when the record changes or the queue is emptied or
+// filled, not when the busy flag rises and falls or the queue grows, as both do at every scan (the
+// rows are most of the screen's drawing; the waiting summary follows the queue's size itself).
 const ScannedPerson = memo(function ScannedPerson({
   points,
   holders,
@@ -147,7 +147,7 @@ const ScannedPerson = memo(function ScannedPerson({
   holders: Holders;
 }) {
   useObservable(points.record(holders));
-  useObservable(points.queue(holders).size);
+  const isQueued = useObservableAs(points.queue(holders).size, (size) => size > 0);
   const values = points.values(holders);
   return (
     <ScrollArea label={points.areaLabel} contentContainerStyle={styles.content}>
@@ -156,7 +156,7 @@ const ScannedPerson = memo(function ScannedPerson({
         style={styles.portrait}
         accessibilityIgnoresInvertColors
       />
-      {values === undefined && points.queue(holders).length > 0 ? (
+      {values === undefined && isQueued ? (
         <WaitingSummary points={points} queue={points.queue(holders)} />
       ) : (
         <GroupedList rows={shown(points.labels, values)} testIdPrefix="confirmation" />
