@@ -1,5 +1,6 @@
 // The pure entry: importing the main one here would put its own clean-up first in line (see below).
 import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
+import React from 'react';
 
 import { banners } from './src/api/banner';
 import { setDebugSink } from './src/lib/debug_log';
@@ -48,12 +49,25 @@ afterEach(() => cleanupAsync());
 // clock drives the frames; here the test preset's requestAnimationFrame does, a plain timer that
 // React cannot tell from a stray update. Each frame runs inside act(), as one step of the test;
 // inside waitFor the act environment is off and a frame runs as it is.
+//
+// A frame may also come while an act() is still open: an awaited act() waits one more task at its
+// end to flush what came late, and a busy machine runs due timers in that task. There the frame
+// joins that act(). One of its own would count as the outermost and, on closing, drop the queue
+// the open act() still collects into, so that the next update in that task (a banner's timed
+// step) would land outside any act(). React's own record of the open act() is the only sign of it.
 const nextFrame = globalThis.requestAnimationFrame;
 const isActEnvironment = () =>
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+type ReactInternals = { actQueue?: unknown[] | null };
+const reactInternals = (
+  React as unknown as {
+    __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE?: ReactInternals;
+  }
+).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+const isActOpen = () => reactInternals?.actQueue != null;
 globalThis.requestAnimationFrame = (callback) =>
   nextFrame((time) => {
-    if (isActEnvironment()) act(() => callback(time));
+    if (isActEnvironment() && !isActOpen()) act(() => callback(time));
     else callback(time);
   });
 
