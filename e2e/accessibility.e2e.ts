@@ -1,35 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { type Finding, axeFindings, blocking, keepFindings } from './axe';
-import { type E2E, e2eForTests } from './harness';
+import type { E2E } from './harness';
 import { layoutFaults } from './layout';
 import { writeBlankVideo, writeQrVideo } from './qr_video';
+import { screenWalksForTests } from './setups';
 import { enterSignIn } from './steps';
 
 // Every screen and dialog a teacher meets, each checked by the accessibility engine as it is shown
 // and photographed at the phone's width and again at 200 % zoom, where nothing may scroll
 // sideways, lie past the window's sides or cut the values a teacher checks.
 
-const CAMERA = path.join(mkdtempSync(path.join(os.tmpdir(), 'absensi-a11y-camera-')), 'card.y4m');
-writeBlankVideo(CAMERA);
-
-const e2e = e2eForTests({
-  server: { demoToday: true },
-  chromiumArgs: [`--use-file-for-fake-video-capture=${CAMERA}`],
-});
-
-afterAll(() => rmSync(path.dirname(CAMERA), { recursive: true, force: true }));
-beforeEach(async () => {
-  await e2e().server.hooks.config({ appVersion: '1.0.0' });
-});
-afterEach(() => {
-  expect(e2e().pageErrors()).toEqual([]);
-});
+const { e2e, camera: CAMERA } = screenWalksForTests('a11y');
 
 const [SITI] = DEMO_TEACHERS;
 const [ANA] = DEMO_STUDENTS;

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { type E2E, e2eForTests } from './harness';
-import { writeBlankVideo, writeQrVideo } from './qr_video';
+import type { E2E } from './harness';
+import { writeQrVideo } from './qr_video';
+import { screenWalksForTests } from './setups';
 import { SCREENS_ID } from '../src/helpers/screens_id';
 
 // The main tasks by keyboard alone, as a teacher who cannot use a pointer takes them: no click, no
@@ -15,21 +12,7 @@ import { SCREENS_ID } from '../src/helpers/screens_id';
 // and what the accessibility tree says of the controls (tabs selected, rules met, what is hidden
 // under a dialog) is read as assistive technology reads it.
 
-const CAMERA = path.join(mkdtempSync(path.join(os.tmpdir(), 'absensi-keys-camera-')), 'card.y4m');
-writeBlankVideo(CAMERA);
-
-const e2e = e2eForTests({
-  server: { demoToday: true },
-  chromiumArgs: [`--use-file-for-fake-video-capture=${CAMERA}`],
-});
-
-afterAll(() => rmSync(path.dirname(CAMERA), { recursive: true, force: true }));
-beforeEach(async () => {
-  await e2e().server.hooks.config({ appVersion: '1.0.0' });
-});
-afterEach(() => {
-  expect(e2e().pageErrors()).toEqual([]);
-});
+const { e2e, camera: CAMERA } = screenWalksForTests('keys');
 
 const [SITI, AHMAD, BUDI] = [DEMO_TEACHERS[0]!, DEMO_TEACHERS[1]!, DEMO_TEACHERS[3]!];
 const [ANA] = DEMO_STUDENTS;

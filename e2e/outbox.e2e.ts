@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdtempSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { type E2E, startE2E } from './harness';
-import { type Running, launchKillable } from './killable_chromium';
 import { writeQrVideo } from './qr_video';
+import { killableRunsForTests } from './setups';
 import { enterSignIn } from './steps';
 
 // What the browser keeps of the outbox when it is killed (SIGKILL, as a phone's system does to a
@@ -16,40 +14,17 @@ import { enterSignIn } from './steps';
 // is still there, or still gone, after it. What an older version kept in localStorage is taken
 // over once. And a scan answered after another tab took over goes to that tab.
 
-const WORK = mkdtempSync(path.join(os.tmpdir(), 'absensi-kill-'));
-const CAMERA = path.join(WORK, 'card.y4m');
-// The camera starts with nothing in front of it but a code nobody would scan in a test.
-writeQrVideo(CAMERA, 'kartu-belum-dipegang');
+const { e2e, launch, camera: CAMERA, work: WORK } = killableRunsForTests('kill');
 const SITI = DEMO_TEACHERS[0]!;
 const [ANA, BAYU] = [DEMO_STUDENTS[0]!, DEMO_STUDENTS[1]!];
 const PASSWORD = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI.guru_nip)!.password;
-
-let e2e: E2E;
-const launched: Running[] = [];
-beforeAll(async () => {
-  e2e = await startE2E({ chromiumArgs: [`--use-file-for-fake-video-capture=${CAMERA}`] });
-}, 60_000);
-afterEach(async () => {
-  for (const running of launched.splice(0)) await running.kill();
-});
-afterAll(async () => {
-  await e2e?.stop();
-  rmSync(WORK, { recursive: true, force: true });
-});
-
-// Chromium of our own on `profile`, with the card camera; killed after each test at the latest.
-async function launch(profile: string): Promise<Running> {
-  const running = await launchKillable({ profile, webUrl: e2e.webUrl, camera: CAMERA });
-  launched.push(running);
-  return running;
-}
 
 const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).locator('visible=true').first();
 
 // The app open and Siti signed in (again, if the kill lost the stored sign-in).
 async function openSignedIn(page: Page): Promise<void> {
-  await page.goto(e2e.webUrl);
+  await page.goto(e2e().webUrl);
   const home = text(page, 'Daftar Absensi');
   const login = page.getByPlaceholder('NIP');
   await home.or(login).waitFor({ timeout: 15_000 });
@@ -184,20 +159,20 @@ test('entries an older version kept in localStorage are taken over once', async 
 }, 90_000);
 
 test('a scan whose lookup is answered after another tab took over goes to that tab', async () => {
-  await e2e.server.hooks.reset();
-  const page = await e2e.fresh();
+  await e2e().server.hooks.reset();
+  const page = await e2e().fresh();
   await openSignedIn(page);
-  await e2e.server.hooks.fault({ path: '/siswa', hold: true });
+  await e2e().server.hooks.fault({ path: '/siswa', hold: true });
   await scan(page, ANA.siswa_nis, 'home');
   const other = await page.context().newPage();
-  await other.goto(e2e.webUrl);
+  await other.goto(e2e().webUrl);
   await text(other, 'Gunakan di sini').click({ timeout: 15_000 });
   await text(page, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 10_000 });
-  await e2e.server.hooks.release('/siswa');
+  await e2e().server.hooks.release('/siswa');
   // Kept by the first tab under Siti's NIP, and read in by the live one.
   await text(other, '1 data absensi siswa belum dikirim').waitFor({ timeout: 10_000 });
   expect(await keptEntries(other, 1)).toEqual([ANA.siswa_nis]);
   expect(await page.getByText('Konfirmasi Absensi').locator('visible=true').count()).toBe(0);
-  expect(e2e.pageErrors()).toEqual([]);
+  expect(e2e().pageErrors()).toEqual([]);
   await other.close();
 }, 90_000);

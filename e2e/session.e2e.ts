@@ -1,13 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdtempSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { type E2E, startE2E } from './harness';
-import { type Running, launchKillable } from './killable_chromium';
 import { writeQrVideo } from './qr_video';
+import { killableRunsForTests } from './setups';
 import { enterSignIn } from './steps';
 
 // The stored sign-in in the browser: a sign-in or a sign-out just before the browser is killed
@@ -15,35 +13,14 @@ import { enterSignIn } from './steps';
 // localStorage is taken over, and a tab that takes over from another takes the sign-in as stored
 // then, not as it read it at its start.
 
-const WORK = mkdtempSync(path.join(os.tmpdir(), 'absensi-session-'));
-const CAMERA = path.join(WORK, 'card.y4m');
-// The camera starts with nothing in front of it but a code nobody would scan in a test.
-writeQrVideo(CAMERA, 'kartu-belum-dipegang');
+const { e2e, launch, camera: CAMERA, work: WORK } = killableRunsForTests('session');
 
 type Teacher = (typeof DEMO_TEACHERS)[number];
 const [SITI, AHMAD] = [DEMO_TEACHERS[0]!, DEMO_TEACHERS[1]!];
 const ANA = DEMO_STUDENTS[0]!;
 const LOGIN = 'login screen';
 
-let e2e: E2E;
-const launched: Running[] = [];
-beforeAll(async () => {
-  e2e = await startE2E({ chromiumArgs: [`--use-file-for-fake-video-capture=${CAMERA}`] });
-}, 60_000);
-beforeEach(() => e2e.server.hooks.reset());
-afterEach(async () => {
-  for (const running of launched.splice(0)) await running.kill();
-});
-afterAll(async () => {
-  await e2e?.stop();
-  rmSync(WORK, { recursive: true, force: true });
-});
-
-async function launch(profile: string): Promise<Running> {
-  const running = await launchKillable({ profile, webUrl: e2e.webUrl, camera: CAMERA });
-  launched.push(running);
-  return running;
-}
+beforeEach(() => e2e().server.hooks.reset());
 
 const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).locator('visible=true').first();
@@ -111,19 +88,19 @@ test.each(KILL_CASES)(
   async (_, before, expected) => {
     const profile = mkdtempSync(path.join(WORK, 'profile-'));
     const first = await launch(profile);
-    await first.page.goto(e2e.webUrl);
+    await first.page.goto(e2e().webUrl);
     await before(first.page);
     await first.kill();
 
     const again = await launch(profile);
-    expect(await opensAs(again.page, () => again.page.goto(e2e.webUrl))).toBe(expected);
+    expect(await opensAs(again.page, () => again.page.goto(e2e().webUrl))).toBe(expected);
   },
   90_000,
 );
 
 test('a sign-in an older version kept in localStorage is taken over once', async () => {
   const { page } = await launch(mkdtempSync(path.join(WORK, 'profile-')));
-  await page.goto(e2e.webUrl);
+  await page.goto(e2e().webUrl);
   await login(page).waitFor({ timeout: 15_000 });
   await page.evaluate(
     ({ nip, id }) => {
@@ -141,19 +118,19 @@ test('a sign-in an older version kept in localStorage is taken over once', async
 
 // A student's entry the local server received, by the teacher it was sent under.
 const sentUnder = async (): Promise<unknown[]> =>
-  (await e2e.server.hooks.received())
+  (await e2e().server.hooks.received())
     .filter((request) => request.path === '/siswa/absen')
     .flatMap((request) => JSON.parse(request.form.find(([name]) => name === 'dump')![1]))
     .map((entry: { guru_id: unknown }) => entry.guru_id);
 
 test('a tab that takes over shows and files under the teacher stored now', async () => {
   const { page: first } = await launch(mkdtempSync(path.join(WORK, 'profile-')));
-  await first.goto(e2e.webUrl);
+  await first.goto(e2e().webUrl);
   await signIn(first, AHMAD);
   await home(first).waitFor({ timeout: 10_000 });
   // A second tab takes over, signs Ahmad out and signs Siti in.
   const second = await first.context().newPage();
-  await second.goto(e2e.webUrl);
+  await second.goto(e2e().webUrl);
   await text(second, 'Gunakan di sini').click({ timeout: 15_000 });
   await text(first, 'Aplikasi sedang dibuka di tab lain.').waitFor({ timeout: 10_000 });
   await home(second).waitFor({ timeout: 10_000 });
