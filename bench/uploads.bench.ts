@@ -1,13 +1,14 @@
 // The local server under a burst of uploads (server/src/load.ts): 1000 uploads of 50 entries at
-// once over 50,000 stored rows of each kind, five times, against the same uploads in one
-// transaction without HTTP, each side in fresh processes, the runs interleaved. Both rows are ratios against their goals: one transaction's rows per
-// second over the burst's (at most 2, i.e. the burst stores at least half as many), and the p99 of
+// once over 50,000 stored rows of each kind, seven times, against the same uploads in one
+// transaction without HTTP, each side in fresh processes, the runs interleaved. Both rows are
+// ratios against their goals: the median one-transaction run's rows per second over the median
+// burst's (at most 2, i.e. the burst stores at least half as many), and the worst run's p99 of
 // the answers over 2 s (at most 1).
 import { FULL_LOAD, P99_GOAL_MS, RATIO_GOAL, measureLoad } from '../server/src/load';
 import { printResults, report } from './harness';
 
 const main = async () => {
-  const runs = 5;
+  const runs = 7;
   const { figures, problems } = await measureLoad(FULL_LOAD, runs);
   if (problems.length > 0) throw new Error(`the burst went wrong:\n${problems.join('\n')}`);
   console.log(
