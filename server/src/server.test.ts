@@ -923,19 +923,24 @@ describe("without test hooks, with today's demo rows", () => {
 });
 
 describe('a database file', () => {
-  test('is seeded when new and keeps its rows across restarts', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'absensi-'));
-    const db = path.join(dir, 'school.sqlite');
-    const first = await launchServer({ db });
-    const upload = await fetch(`${first.baseUrl}/siswa/absen`, {
+  // One student of 7A recorded through a server of its own.
+  const uploadOne = async (to: RunningServer) => {
+    const upload = await fetch(`${to.baseUrl}/siswa/absen`, {
       method: 'POST',
       headers: {
-        x_api_key: first.apiKey,
+        x_api_key: to.apiKey,
         'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
       },
       body: new URLSearchParams(dump([studentEntry(STUDENT_7A.siswa_nis)])).toString(),
     });
-    expect(((await upload.json()) as { success: boolean }).success).toBe(true);
+    return ((await upload.json()) as { success: boolean }).success;
+  };
+
+  test('is seeded when new and keeps its rows across restarts', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'absensi-'));
+    const db = path.join(dir, 'school.sqlite');
+    const first = await launchServer({ db });
+    expect(await uploadOne(first)).toBe(true);
     await first.stop();
 
     const second = await launchServer({ db });
@@ -956,15 +961,7 @@ describe('a database file', () => {
     const db = path.join(dir, 'school.sqlite');
     const crashing = await launchServer({ db, testHooks: false });
     try {
-      const upload = await fetch(`${crashing.baseUrl}/siswa/absen`, {
-        method: 'POST',
-        headers: {
-          x_api_key: crashing.apiKey,
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        },
-        body: new URLSearchParams(dump([studentEntry(STUDENT_7A.siswa_nis)])).toString(),
-      });
-      expect(((await upload.json()) as { success: boolean }).success).toBe(true);
+      expect(await uploadOne(crashing)).toBe(true);
       // No clean shutdown: whatever was not committed and written by now is lost.
       process.kill(crashing.pid, 'SIGKILL');
       await crashing.stop();
