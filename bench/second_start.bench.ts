@@ -166,7 +166,8 @@ async function firstAndSecond(browser: Browser, site: string): Promise<[Start, S
         wait(60_000).then(() => Promise.reject(new Error('no login screen within 60 s'))),
       ]);
       const shown = result.value as Shown;
-      // The worker is registered once the login screen is idle, and has the build once ready.
+      // The worker is registered once the login screen is in use (here: after 3 s untouched) and
+      // idle, and has the build once ready.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.waitForLoadState('networkidle');
       const bytes = proxy.sent() - bytesBefore;
