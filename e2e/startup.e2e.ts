@@ -28,14 +28,21 @@ test('the splash shows the school on green for four seconds, then gives way', as
       background: getComputedStyle(el).backgroundColor,
       text: (text as HTMLElement).innerText,
       colour: getComputedStyle(text).color,
-      logo: logo === null ? null : { width: logo.naturalWidth, height: logo.naturalHeight },
+      // The browser draws the logo's drawing itself, sharp at any size.
+      logo:
+        logo === null
+          ? null
+          : {
+              file: new URL(logo.currentSrc).pathname.replace(/^.*\/|\.[0-9a-f]{32}/g, ''),
+              isDrawn: logo.naturalWidth > 0,
+            },
     };
   });
   expect(look).toEqual({
     background: 'rgb(76, 175, 80)',
     text: 'MTs Kiranasari\nLorwetan Wanasraya',
     colour: 'rgb(255, 255, 255)',
-    logo: { width: 240, height: 240 },
+    logo: { file: 'logo.svg', isDrawn: true },
   });
   await e2e().screenshot('startup-splash');
 
