@@ -61,44 +61,54 @@ const images = (paths: string[]) =>
     .filter((p) => p.startsWith('/assets/') && /\.(png|svg|webp)$/.test(p))
     .map((p) => p.replace(/^.*\/|\.[0-9a-f]{32}/g, ''));
 
-// Runs the page's clock, which the test holds, until `ready` holds: the page's timers and
-// animation frames run only as the test lets time pass.
-async function runClockUntil(page: Page, ready: () => Promise<boolean>) {
-  for (let step = 0; step < 300 && !(await ready()); step++) await page.clock.runFor(50);
+// Runs the page's clock, which the test holds, until `ready` holds, for at most `maxMs` of the
+// page's time: its timers and animation frames run only as the test lets time pass.
+async function runClockUntil(page: Page, ready: () => Promise<boolean>, maxMs = 15_000) {
+  for (let ms = 0; ms < maxMs && !(await ready()); ms += 50) await page.clock.runFor(50);
   expect(await ready()).toBe(true);
 }
 
-test('the splash and the login screen fetch the first script and what they show, and the later screens only once the login screen is in use', async () => {
-  const { page } = e2e();
-  const paths = recordRequests(page, e2e().webUrl);
-  // The page's time stands still but where the test runs it: the login screen can stand untouched
-  // for as long as the test looks at it.
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await e2e().open();
-  const splash = page.locator('[data-testid="splash"]');
-  await runClockUntil(page, () => splash.isVisible());
-  await settle(page);
-  expect(scripts(paths)).toEqual(['main']);
-  // Of the text fonts, the face of the Basic Latin the app's texts are written in.
-  expect(fonts(paths)).toEqual(['Poppins-Bold-latin', 'Poppins-Regular-latin']);
-  expect(images(paths)).toEqual(['logo.svg']);
+// The login screen comes into use at the teacher's first touch, or once it has stood untouched for
+// a while (3 s); the later screens then come in the browser's next idle time (within 1 s).
+const FIRST_USES: [string, (page: Page) => Promise<void>, number][] = [
+  ['the first touch', (page) => page.getByPlaceholder('NIP').click(), 1500],
+  ['standing untouched', async () => undefined, 5000],
+];
 
-  const nip = page.getByPlaceholder('NIP');
-  await runClockUntil(page, () => nip.isVisible());
-  await settle(page);
-  // Nothing the login screen does not show: the password field's eye is the first icon.
-  expect(scripts(paths)).toEqual(['main']);
-  expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold-latin', 'Poppins-Regular-latin']);
-  expect(wasm(paths)).toEqual([]);
-  expect(paths.filter((p) => p.endsWith('/sw.js'))).toEqual([]);
+test.each(FIRST_USES)(
+  'the splash and the login screen fetch the first script and what they show, and the later screens once the login screen is in use: %s',
+  async (_name, firstUse, withinMs) => {
+    const { page } = e2e();
+    const paths = recordRequests(page, e2e().webUrl);
+    // The page's time stands still but where the test runs it: the login screen can stand untouched
+    // for as long as the test looks at it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await e2e().open();
+    const splash = page.locator('[data-testid="splash"]');
+    await runClockUntil(page, () => splash.isVisible());
+    await settle(page);
+    expect(scripts(paths)).toEqual(['main']);
+    // Of the text fonts, the face of the Basic Latin the app's texts are written in.
+    expect(fonts(paths)).toEqual(['Poppins-Bold-latin', 'Poppins-Regular-latin']);
+    expect(images(paths)).toEqual(['logo.svg']);
 
-  // The teacher's first touch puts the later screens on their way, in the browser's next idle time.
-  await nip.click();
-  await runClockUntil(page, async () => scripts(paths).includes('later_screens'));
-  expect(scripts(paths)).toEqual(['main', 'later_screens']);
-  expect(paths.every((p) => p.startsWith('/'))).toBe(true);
-}, 30_000);
+    const nip = page.getByPlaceholder('NIP');
+    await runClockUntil(page, () => nip.isVisible());
+    await settle(page);
+    // Nothing the login screen does not show: the password field's eye is the first icon.
+    expect(scripts(paths)).toEqual(['main']);
+    expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold-latin', 'Poppins-Regular-latin']);
+    expect(wasm(paths)).toEqual([]);
+    expect(paths.filter((p) => p.endsWith('/sw.js'))).toEqual([]);
+
+    await firstUse(page);
+    await runClockUntil(page, async () => scripts(paths).includes('later_screens'), withinMs);
+    expect(scripts(paths)).toEqual(['main', 'later_screens']);
+    expect(paths.every((p) => p.startsWith('/'))).toBe(true);
+  },
+  30_000,
+);
 
 test('the login screen takes a key while its fonts are still on their way, shows them once they come, and a name beyond Basic Latin brings the rest', async () => {
   const { page } = e2e();
