@@ -18,6 +18,7 @@ import { startE2E } from '../e2e/harness';
 import { enterSignIn } from '../e2e/steps';
 import { exportBlankApp } from '../scripts/blank-app-build.mjs';
 import { buildForBrowserTests } from '../scripts/build-web.mjs';
+import { newPhoneContext } from '../scripts/phone-context.mjs';
 import { DEMO_API_KEY } from '../scripts/demo-config.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { DEMO_CREDENTIALS } from '../server/src/seed';
@@ -135,7 +136,9 @@ async function main(): Promise<void> {
     await enterSignIn(app.page, teacher.guru_nip, teacher.password);
 
     const browser = app.page.context().browser()!;
-    const blankContext = await browser.newContext({ viewport: app.page.viewportSize()! });
+    // The same phone as the app's page (its screen, pixel density and touch), so both are laid
+    // out and painted alike.
+    const blankContext = await newPhoneContext(browser);
     const blank: Side = { page: await blankContext.newPage(), name: 'blank app' };
     const query = new URLSearchParams({ api: e2e.server.baseUrl, key: DEMO_API_KEY });
     await blank.page.goto(`${blankSite.url}/?${query}`);
