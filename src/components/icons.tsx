@@ -17,7 +17,15 @@ import { useFontsRetried } from './use_fonts';
 // the app never uses into the first file of the browser build (about 8 KB).
 export type IconName = keyof typeof MATERIAL_ICON_GLYPHS;
 
-type IconProps = { name: IconName; size: number; color: string };
+type IconProps = {
+  name: IconName;
+  size: number;
+  color: string;
+  // A box of the glyph's own (a round backdrop, as a registered style from `glyphBox`), drawn by
+  // the glyph's one element rather than by a view of its own around it: a list row's circles are
+  // then one element each.
+  box?: TextStyle;
+};
 
 const isFontReady = () => Object.keys(ICON_FONTS).every((name) => isFontLoaded(name));
 
@@ -29,20 +37,20 @@ export function MaterialIcons(props: IconProps) {
 
 function GlyphOnceLoaded(props: IconProps) {
   const isReady = useFontsRetried(ICON_FONTS);
-  // Nothing until the font is there: the glyph's code would show as a box meanwhile.
-  return isReady ? <Glyph {...props} /> : <Text aria-hidden />;
+  // Nothing until the font is there (the glyph's code would show as a box meanwhile) but its box.
+  return isReady ? <Glyph {...props} /> : <Text aria-hidden style={props.box} />;
 }
 
 // The glyph is a private-use character: a screen reader would read its code or nothing useful.
 // The control or the text beside it carries the meaning.
-function Glyph({ name, size, color }: IconProps) {
+function Glyph({ name, size, color, box }: IconProps) {
   return (
     <Text
       aria-hidden
       importantForAccessibility="no"
       selectable={false}
       allowFontScaling={false}
-      style={glyphStyle(size, color)}
+      style={box ? [glyphStyle(size, color), box] : glyphStyle(size, color)}
     >
       {String.fromCodePoint(MATERIAL_ICON_GLYPHS[name])}
     </Text>
@@ -68,6 +76,33 @@ function glyphStyle(size: number, color: string): TextStyle {
       },
     }).glyph;
     glyphStyles.set(key, style);
+  }
+  return style;
+}
+
+// A round box `size` across in `background`, with the glyph in its middle: one line as high as
+// the box, the glyph centred on it (the icon font's glyphs fill their em square). Registered once
+// per size and colour.
+const glyphBoxes = new Map<string, TextStyle>();
+
+export function glyphBox(size: number, background: string): TextStyle {
+  const key = `${size} ${background}`;
+  let style = glyphBoxes.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({
+      box: {
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        overflow: 'hidden',
+        backgroundColor: background,
+        lineHeight: size,
+        textAlign: 'center',
+        textAlignVertical: 'center',
+        includeFontPadding: false,
+      },
+    }).box;
+    glyphBoxes.set(key, style);
   }
   return style;
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcons } from './icons';
+import { MaterialIcons, glyphBox } from './icons';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from './styles';
 import { theme } from './theme';
 
@@ -67,26 +67,13 @@ export function ClassPicture() {
 
 export function PersonCircle({ size, background }: { size: number; background: string }) {
   return (
-    <View style={[styles.circle, circleStyle(size, background)]}>
-      <MaterialIcons name="person" size={size * 0.6} color={theme.text} />
-    </View>
+    <MaterialIcons
+      name="person"
+      size={size * 0.6}
+      color={theme.text}
+      box={glyphBox(size, background)}
+    />
   );
-}
-
-// A registered style per circle the lists use (two of them), drawn in the browser as a class name
-// rather than a style worked out for every row at each draw.
-const circleStyles = new Map<string, ViewStyle>();
-
-function circleStyle(size: number, background: string): ViewStyle {
-  const key = `${size} ${background}`;
-  let style = circleStyles.get(key);
-  if (style === undefined) {
-    style = StyleSheet.create({
-      circle: { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
-    }).circle;
-    circleStyles.set(key, style);
-  }
-  return style;
 }
 
 // A row's position counted from 1, at its leading edge.
@@ -100,9 +87,12 @@ export function NumberCircle({ number }: { number: number }) {
 
 function ForwardMarker() {
   return (
-    <View style={styles.marker}>
-      <MaterialIcons name="arrow-forward-ios" size={13} color={theme.text} />
-    </View>
+    <MaterialIcons
+      name="arrow-forward-ios"
+      size={13}
+      color={theme.text}
+      box={glyphBox(MARKER_SIZE, theme.translucent)}
+    />
   );
 }
 
@@ -136,13 +126,5 @@ const styles = StyleSheet.create({
     height: NUMBER_SIZE,
     borderRadius: NUMBER_SIZE / 2,
     backgroundColor: theme.accentUnderText,
-  },
-  marker: {
-    width: MARKER_SIZE,
-    height: MARKER_SIZE,
-    borderRadius: MARKER_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.translucent,
   },
 });
