@@ -29,21 +29,22 @@ type IconProps = {
 
 const isFontReady = () => Object.keys(ICON_FONTS).every((name) => isFontLoaded(name));
 
-// Once the font is there an icon is its glyph alone, with no hook and no effect of its own: a
-// list of fifty rows with three icons each would otherwise pay for them at every draw.
+// Once the font is there an icon is its glyph's text alone, with no hook, no effect and no
+// component of its own: a list of fifty rows with three icons each would otherwise pay for them at
+// every draw.
 export function MaterialIcons(props: IconProps) {
-  return isFontReady() ? <Glyph {...props} /> : <GlyphOnceLoaded {...props} />;
+  return isFontReady() ? glyph(props) : <GlyphOnceLoaded {...props} />;
 }
 
 function GlyphOnceLoaded(props: IconProps) {
   const isReady = useFontsRetried(ICON_FONTS);
   // Nothing until the font is there (the glyph's code would show as a box meanwhile) but its box.
-  return isReady ? <Glyph {...props} /> : <Text aria-hidden style={props.box} />;
+  return isReady ? glyph(props) : <Text aria-hidden style={props.box} />;
 }
 
 // The glyph is a private-use character: a screen reader would read its code or nothing useful.
 // The control or the text beside it carries the meaning.
-function Glyph({ name, size, color, box }: IconProps) {
+function glyph({ name, size, color, box }: IconProps) {
   return (
     <Text
       aria-hidden
