@@ -76,7 +76,7 @@ function SizedSlot({ align, children }: SlotProps) {
       style={[styles.slot, styles.slotAtLeastContent, align === 'end' && styles.slotEnd]}
       testID={`title-bar-${align}`}
     >
-      <View style={styles.slotContent}>{children}</View>
+      {children}
     </View>
   );
 }
@@ -137,7 +137,8 @@ const styles = StyleSheet.create({
   sides: { flexDirection: 'row', alignItems: 'center' },
   signIn: { backgroundColor: theme.signIn },
   slot: { flexGrow: 1, flexShrink: 0, flexBasis: 0, flexDirection: 'row' },
-  slotAtLeastContent: { minWidth: 'auto' },
+  // The buttons themselves never shrink, so the slot's own least width is all of them side by side.
+  slotAtLeastContent: { minWidth: 'auto', alignItems: 'center' },
   slotEnd: { justifyContent: 'flex-end' },
   slotContent: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   title: { flexShrink: 1, textAlign: 'center', paddingVertical: 10, paddingHorizontal: 4 },
