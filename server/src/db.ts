@@ -224,6 +224,9 @@ export const openStore = async (path: string | null): Promise<Store> => {
     // already in WAL mode would otherwise be opened with the driver's default, which does not
     // wait (a new file got this setting, the same file after a restart did not).
     db.pragma('synchronous = FULL');
+    // About 40 MB of log, many bursts' worth: the store checkpoints when idle (group_commit.ts),
+    // and this is only the bound for a log that never sees an idle moment.
+    db.pragma('wal_autocheckpoint = 10000');
   }
   const hasSchema = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'guru'")

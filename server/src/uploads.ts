@@ -35,9 +35,12 @@ export type WriterAnswer =
 type Waiting = { resolve: (outcome: BatchOutcome) => void; reject: (error: Error) => void };
 
 // Messages between threads cost each side a task of their own, about as dear as a small upload's
-// look-ups: what is ready within one turn of the event loop goes as one message. `flush` sends
-// what is collected at once (before a message that must come after it).
-export const batched = <T>(post: (batch: T[]) => void) => {
+// look-ups: what is ready within one turn of the event loop goes as one message. A turn can be
+// long, though: at the start of a burst the main thread takes in hundreds of connections and
+// bodies in one, and the writer would sit idle until its end; so a batch also goes as soon as it
+// holds `most` items. `flush` sends what is collected at once (before a message that must come
+// after it).
+export const batched = <T>(post: (batch: T[]) => void, most = 16) => {
   let batch: T[] = [];
   const flush = () => {
     if (batch.length === 0) return;
@@ -49,6 +52,7 @@ export const batched = <T>(post: (batch: T[]) => void) => {
     add: (item: T) => {
       if (batch.length === 0) setImmediate(flush);
       batch.push(item);
+      if (batch.length >= most) flush();
     },
     flush,
   };
