@@ -66,8 +66,9 @@ describe('the rows follow the position, not the class', () => {
     });
     fireEvent.press(screen.getAllByLabelText('Refesh').at(-1)!);
     await waitFor(() => expect(siswa.isLoadingList.value).toBe(false));
-
-    expect(rowTitles()).toEqual(studentNames(refreshed[position]));
+    // The flag falls as the answer is stored; the rows follow at React's next draw, which a busy
+    // machine may not have made yet.
+    await waitFor(() => expect(rowTitles()).toEqual(studentNames(refreshed[position])));
     expect(topTitle()).toBe('Absensi Kelas ' + opened);
   });
 });
