@@ -101,6 +101,11 @@ test.each(FIRST_USES)(
     expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold-latin', 'Poppins-Regular-latin']);
     expect(wasm(paths)).toEqual([]);
     expect(paths.filter((p) => p.endsWith('/sw.js'))).toEqual([]);
+    // The app's own move of the focus to the screen's heading is no use of it: nothing more comes
+    // while the screen stands untouched, short of its 3 s.
+    await page.clock.runFor(2500);
+    await settle(page);
+    expect(scripts(paths)).toEqual(['main']);
 
     await firstUse(page);
     await runClockUntil(page, async () => scripts(paths).includes('later_screens'), withinMs);
