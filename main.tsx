@@ -18,11 +18,19 @@ import { TEXT_FONTS } from './src/components/font_files';
 import { useFontsRetried } from './src/components/use_fonts';
 import { setAppVersion } from './src/state/app_version';
 import { navigation } from './src/state/navigation';
+import { obtainSessionStore } from './src/state/session_store';
 import { AppNavigator } from './src/navigator/app_navigator';
 import { theme } from './src/components/theme';
 
-export function MyApp() {
+// The text fonts load in a part of their own: their arrival changes no other part's props, so it
+// redraws only this one, where the hook in the root drew the whole app again, on a slow phone just
+// as the login screen came up.
+function TextFonts() {
   useFontsRetried(TEXT_FONTS);
+  return null;
+}
+
+export function MyApp() {
   useEffect(() => {
     // An open dialog goes before the screen under it; the stack handles the screens, and with
     // nothing left to close the system leaves the app. Banners never take the back key.
@@ -41,6 +49,7 @@ export function MyApp() {
   useEffect(() => startAppWorker(), []);
   return (
     <SafeAreaProvider>
+      <TextFonts />
       <CoveredScreens>
         <AppNavigator />
       </CoveredScreens>
@@ -71,6 +80,9 @@ function main() {
     registerRootComponent(() => <SettingsProblem message={configured.failure.description} />);
     return;
   }
+  // The stored sign-in chooses the screen after the splash: the store opens while the first
+  // screen is drawn, so that in the browser IndexedDB's answer is there when the splash ends.
+  void obtainSessionStore();
   registerRootComponent(MyApp);
 }
 
