@@ -58,6 +58,17 @@ const valueAt = (json: JsonObject, key: string): JsonValue | undefined => {
   return value === undefined || hasOwn.call(json, key) ? value : undefined;
 };
 
+// Whether every value the object shows (its own keys, and any a changed prototype adds) is a
+// string or null. Then every unkept key passes the usual rule, and none needs looking up by name:
+// the engine walks an object's keys in order far quicker than it finds a dozen keys one by one.
+const isAllText = (json: JsonObject): boolean => {
+  for (const key in json) {
+    const value = json[key];
+    if (value !== null && typeof value !== 'string') return false;
+  }
+  return true;
+};
+
 export const requiredBoolean: Rule<boolean> = (value, at, key) =>
   typeof value === 'boolean' ? value : mismatch(at, key, value, 'a boolean');
 
@@ -96,8 +107,11 @@ export const arrayOf =
     for (let index = 0; index < value.length; index++) {
       const element = value[index];
       if (!isJsonObject(element)) return mismatch(here, index, element, 'an object');
-      const item = decode.read(element, { up: here, key: index });
-      if (item instanceof Refused) return item;
+      // Every element read with a path of its own would cost an object per row of a list of
+      // thousands. Rules only look at their values, so an element that fails is simply read again
+      // with its own path, for the failure to name it.
+      const item = decode.read(element, here);
+      if (item instanceof Refused) return decode.read(element, { up: here, key: index }) as Refused;
       items[index] = item;
     }
     return items;
@@ -150,6 +164,7 @@ export const record = <T>(
       if (value instanceof Refused) return firstFailure(json, at) ?? value;
       if (value !== undefined) built[names[i]!] = value;
     }
+    if (isUnkeptText && isAllText(json)) return built as T;
     for (const jsonKey of unkeptKeys) {
       if (isUnkeptText) {
         const value = json[jsonKey];
