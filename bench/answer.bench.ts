@@ -6,6 +6,7 @@ import type { JsonObject } from '../src/lib/json';
 import { DaftarKelasModels } from '../src/models/daftar_kelas_models';
 import {
   ROWS,
+  SAMPLES,
   answer,
   answerPath,
   checkRows,
@@ -22,7 +23,7 @@ const text = platform.decode(answer.bytes);
 checkRows(answerPath());
 console.log(`class list answer: ${ROWS} rows, ${(answer.bytes.length / 1024).toFixed(0)} KiB`);
 
-const path = compare(answerPath, baseline);
+const path = compare(answerPath, baseline, { samples: SAMPLES });
 console.log(
   `answer path: ${ms(path.candidateMs)} vs TextDecoder + JSON.parse ${ms(path.baselineMs)}`,
 );
@@ -39,6 +40,7 @@ const parsed = JSON.parse(text) as JsonObject;
 const decoder = compare(
   () => DaftarKelasModels.fromJson(JSON.parse(text) as JsonObject),
   () => JSON.parse(text) as unknown,
+  { samples: SAMPLES },
 );
 const decoderAlone = compare(
   () => DaftarKelasModels.fromJson(parsed),
@@ -64,7 +66,7 @@ setDebugSink((line) => keep(line));
 const read = compare(loggedPath, baseline);
 globals.__DEV__ = false;
 setDebugSink(undefined);
-const production = compare(loggedPath, baseline);
+const production = compare(loggedPath, baseline, { samples: SAMPLES });
 console.log(
   `logged answer path: ${ms(production.candidateMs)} in a production build,` +
     ` ${ms(read.candidateMs)} where the log is read (${ms(read.candidateMs - read.baselineMs - (production.candidateMs - production.baselineMs))} for the log)`,

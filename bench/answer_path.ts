@@ -7,6 +7,10 @@ import { DaftarKelasModels } from '../src/models/daftar_kelas_models';
 import { classListAnswer } from './fixtures';
 
 export const ROWS = 2000;
+// One call takes several milliseconds, so a sample of 40 ms holds only a few, and a collection of
+// the heap in one of them moves that sample by a good part: more samples on both sides keep such
+// moments out of the medians.
+export const SAMPLES = 21;
 export const answer = {
   status: 200,
   contentType: 'application/json; charset=utf-8',

@@ -1,7 +1,7 @@
 // The class list answer's path on an engine without a strict UTF-8 decoder of its own, where the
 // app's exact decoder reads every body: the same path and the same baseline as answer.bench.ts,
 // in a process whose global TextDecoder is gone before the app first looks for it.
-import { ROWS, answer, answerPath, checkRows, platformPath } from './answer_path';
+import { ROWS, SAMPLES, answer, answerPath, checkRows, platformPath } from './answer_path';
 import { compare, ms, printResults, ratioOf, report } from './harness';
 import { decodeUtf8 } from '../src/api/charset';
 
@@ -10,7 +10,7 @@ const baseline = platformPath(platform);
 delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
 
 checkRows(answerPath());
-const path = compare(answerPath, baseline);
+const path = compare(answerPath, baseline, { samples: SAMPLES });
 console.log(
   `answer path, no engine decoder: ${ms(path.candidateMs)}` +
     ` vs TextDecoder + JSON.parse ${ms(path.baselineMs)}`,
