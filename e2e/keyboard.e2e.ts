@@ -235,11 +235,11 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   const classRow = (await focused(page)).name;
   await page.keyboard.press('Enter');
   expect(await focusReaches(page, 'Absensi Kelas 7A')).toMatchObject({ isHeading: true });
-  // A student's detail the same way, and back to the student's row.
+  // A student's detail by Space, as any button takes it, and back to the student's row.
   await shown(page, ANA!.siswa_nama).waitFor();
   await tabTo(page, ANA!.siswa_nama, { isPrefix: true });
   const studentRow = (await focused(page)).name;
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
   expect(await focusReaches(page, 'Informasi Siswa')).toMatchObject({ isHeading: true });
   await tabTo(page, 'Kembali', { back: true });
   await page.keyboard.press('Enter');

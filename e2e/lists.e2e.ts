@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
+import { theme } from '../src/components/theme';
 import { e2eForTests } from './harness';
 import { enterSignIn } from './steps';
 
@@ -31,6 +32,10 @@ async function signInAs(page: Page, nip: string | undefined) {
   await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
 }
 
+// A theme colour (#rrggbb) as the browser's computed style writes it.
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
 // The demo rows of today: four students of 7A and three of 8A, both classes of the first teacher.
 const count = (n: number) => `Jumlah siswa terabsensi ${n}`;
 
@@ -42,7 +47,17 @@ test('classes with their counts, a class with times and statuses, a student deta
   await text(page, count(3)).waitFor();
   await e2e().screenshot('lists-classes');
 
-  await text(page, 'Kelas 7A').click();
+  // A row held down takes the pressed colour, and letting go opens it.
+  const classRow = page.getByRole('button', { name: /^Kelas 7A/ });
+  const background = () => classRow.evaluate((row) => getComputedStyle(row).backgroundColor);
+  const idle = await background();
+  await classRow.hover();
+  await page.mouse.down();
+  expect({ idle, held: await background() }).toEqual({
+    idle: rgb(theme.card),
+    held: rgb(theme.cardPressed),
+  });
+  await page.mouse.up();
   await text(page, 'Absensi Kelas 7A').waitFor();
   const first = DEMO_STUDENTS[0]!;
   await text(page, first.siswa_nama).waitFor();

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons, glyphBox } from './icons';
+import { RowTouchable } from './row_touchable';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from './styles';
 import { theme } from './theme';
 
@@ -44,14 +45,14 @@ export function ListRow({ leading, title, subtitle, onPress, trailing, testID }:
     );
   }
   return (
-    <Pressable
+    <RowTouchable
       testID={testID}
-      accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
+      pressedBackground={theme.cardPressed}
     >
       {body}
-    </Pressable>
+    </RowTouchable>
   );
 }
 
@@ -115,7 +116,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: theme.card,
   },
-  pressed: { backgroundColor: theme.cardPressed },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TEXTS_MIN_WIDTH },
   title: kDefaultTextStyleBold(17),
   subtitle: { ...kDefaultTextStyle({ color: theme.textDim }), marginTop: 2 },
