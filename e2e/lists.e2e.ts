@@ -62,8 +62,9 @@ test('classes with their counts, a class with times and statuses, a student deta
   const first = DEMO_STUDENTS[0]!;
   await text(page, first.siswa_nama).waitFor();
   for (const status of ['Hadir', 'Sakit', 'Izin']) await text(page, status).waitFor();
-  // Every row's time reads like 7:05 AM, with the narrow no-break space of the en_US form.
-  const times = await page.getByText(/^\d{1,2}:\d{2}\u202f[AP]M \| Status : /).count();
+  // Every row's time reads like 7:05 AM, with the narrow no-break space of the en_US form, after
+  // the clock's glyph.
+  const times = await page.getByText(/^\S\s\d{1,2}:\d{2}\u202f[AP]M \| Status : /).count();
   expect(times).toBe(4);
   await e2e().screenshot('class-attendance');
 

@@ -104,8 +104,8 @@ describe('a row', () => {
     const { siswa } = await openClass('7A');
     act(() => siswa.kelasHariIni.set(record([row(code, 'Aisyah', '2024-03-05 07:05:00')])));
     const subtitle = within(screen.getByTestId('student-row')).getByText(/\| Status :/);
-    const [time, status] = subtitle.props.children as [string, { props: { children: string } }];
-    expect(time).toBe('7:05\u202FAM | Status : ');
+    const [, time, status] = subtitle.props.children as [unknown, string, unknown];
+    expect(time).toBe('\u00A07:05\u202FAM | Status : ');
     if (text === undefined) expect(status).toBeFalsy();
     else expect(screen.getByText(text)).toHaveStyle({ color });
   });

@@ -12,14 +12,14 @@ import { MaterialIcons } from '../../components/icons';
 import { ScreenBusyOverlay } from '../../components/loadings';
 import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
 import { useScreenKey } from '../../state/hooks';
-import { kDefaultTextStyle, screenStyles } from '../../components/styles';
+import { screenStyles } from '../../components/styles';
 import { detailTimeText, hourMinuteText } from '../../helpers/datetime';
 import type { Siswa } from '../../models/daftar_kelas_models';
 import { type ScreenProps, navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
 import { ListActions } from '../../components/list_actions';
 import { signedInGuruId, useListHolders } from './list_holders';
-import { ListRow, PersonCircle } from '../../components/list_row';
+import { ListRow, PersonCircle, RowSubtitle } from '../../components/list_row';
 import { openEntryDialog, useEntryForm } from './manual_entry_dialog';
 import { NoDataNotice } from '../../components/no_data_notice';
 import { theme } from '../../components/theme';
@@ -98,7 +98,8 @@ function studentRowsOf(siswa: readonly Siswa[]): readonly StudentRowView[] {
   if (rows === undefined) {
     rows = siswa.map((row) => ({
       row,
-      time: hourMinuteText(row.absenDatetime) + ' | Status : ',
+      // A space that never breaks keeps the clock before it on the time's line.
+      time: '\u00A0' + hourMinuteText(row.absenDatetime) + ' | Status : ',
       status: STATUSES.get(row.absenStatus),
     }));
     studentRows.set(siswa, rows);
@@ -142,13 +143,11 @@ const StudentRow = memo(function StudentRow({
       leading={<PersonCircle size={50} background={theme.translucent} />}
       title={row.siswaNama}
       subtitle={
-        <View style={styles.subtitle}>
-          <MaterialIcons name="access-time" size={14} color={theme.textDim} />
-          <Text style={styles.status}>
-            {time}
-            {status && <Text style={status.style}>{status.text}</Text>}
-          </Text>
-        </View>
+        <RowSubtitle>
+          <MaterialIcons name="access-time" size={14} color={theme.textDim} box={styles.clock} />
+          {time}
+          {status && <Text style={status.style}>{status.text}</Text>}
+        </RowSubtitle>
       }
       onPress={open}
     />
@@ -157,6 +156,7 @@ const StudentRow = memo(function StudentRow({
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 24 },
-  subtitle: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  status: { ...kDefaultTextStyle({ color: theme.textDim }), flexShrink: 1 },
+  // The clock stands in the line of the time, one element of the text rather than a box beside
+  // it: the rows of a class are drawn fifty at a time.
+  clock: { verticalAlign: 'middle' },
 });
