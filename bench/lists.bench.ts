@@ -8,6 +8,8 @@
 //   - lists-class-50-rows-vs-blank-app: the same press until all 50 rows are there;
 //   - lists-back-to-classes-vs-blank-app: "Kembali" until the class screen is gone.
 // The median of the cycles of each side, the two sides' cycles interleaved; each goal is 1.3.
+// A first row and the way back take 20-40 ms at 4x, where one busy moment of a shared machine
+// moved a median of 11 cycles by a quarter from one run to the next: 31 a side hold it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,7 +29,7 @@ import { median, printResults, report } from './harness';
 
 const CLASSES = 40;
 const STUDENTS = 50;
-const CYCLES = 11;
+const CYCLES = 31;
 const CPU_SLOWDOWN = 4;
 const GOAL = 1.3;
 
@@ -152,8 +154,8 @@ async function main(): Promise<void> {
       await side.page.evaluate('window.__name = (f) => f');
       const cdp = await side.page.context().newCDPSession(side.page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      // A first cycle of each warms the engine and the screens' files.
-      await cycle(side);
+      // Two first cycles of each warm the engine and the screens' files.
+      for (let i = 0; i < 2; i++) await cycle(side);
     }
 
     const times: Record<string, Record<Step, number>[]> = { app: [], 'blank app': [] };
