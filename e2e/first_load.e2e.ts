@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
 import { e2eForTests } from './harness';
@@ -114,6 +114,47 @@ test.each(FIRST_USES)(
   },
   30_000,
 );
+
+// "Masuk" needs the account code, which comes in the later screens' file: pressed before that file
+// is there, it waits for it. Every request for the file is held here until the test answers it.
+test('a "Masuk" pressed before the later screens have come waits for them and signs in once; a failed fetch says the connection failed and the next "Masuk" fetches them again', async () => {
+  const { page } = e2e();
+  const { guru_nip, password } = DEMO_CREDENTIALS[0]!;
+  const asked: Route[] = [];
+  await page.route(/\/later_screens-[0-9a-f]{32}\.js$/, (route) => void asked.push(route));
+  const nextAsked = async () => {
+    for (const until = Date.now() + 10_000; asked.length === 0;) {
+      if (Date.now() > until) throw new Error('the later screens were not asked for');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return asked.shift()!;
+  };
+  const logins = async () =>
+    (await e2e().server.hooks.received()).filter((request) => request.path === '/auth/login');
+  const masuk = page.getByTestId('login-submit');
+  await e2e().open();
+  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  // The first use of the screen fetches the file ahead of need, and "Masuk" waits for that fetch
+  // (or makes it, if it comes first): the connection drops.
+  await enterSignIn(page, guru_nip, password);
+  await (await nextAsked()).abort('internetdisconnected');
+  await page
+    .getByText(/^Tidak dapat terhubung ke server/)
+    .first()
+    .waitFor({ timeout: 10_000 });
+  expect(await masuk.textContent()).toBe('Masuk');
+  expect(await logins()).toEqual([]);
+
+  // The next "Masuk" fetches the file again (or joins the first use's fetch, if that came only
+  // now); pressed once more while it is on its way, it sends nothing more.
+  await masuk.click();
+  const again = await nextAsked();
+  await masuk.click();
+  await again.continue();
+  await page.getByText('Daftar Absensi', { exact: true }).first().waitFor({ timeout: 10_000 });
+  expect(await logins()).toHaveLength(1);
+  expect(asked).toEqual([]);
+}, 40_000);
 
 test('the login screen takes a key while its fonts are still on their way, shows them once they come, and a name beyond Basic Latin brings the rest', async () => {
   const { page } = e2e();

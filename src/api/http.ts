@@ -1,6 +1,7 @@
 import { type FormFields, encodeForm, encodeQueryComponent } from './form';
 import { type Result, failed, ok } from '../lib/outcome';
 import type { Settings } from './settings';
+import { networkFailureText } from './messages';
 
 export type Method = 'GET' | 'POST';
 
@@ -42,12 +43,6 @@ const stalled = (ms: number) =>
 export function requestUrl(settings: Settings, request: ApiRequest): string {
   const query = request.query === undefined ? '' : encodeQueryComponent(request.query);
   return settings.apiBaseUrl + request.path + query;
-}
-
-function describeNetworkFailure(error: unknown): string {
-  const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : '';
-  const message = error instanceof Error ? error.message : String(error);
-  return `Tidak dapat terhubung ke server (${cause ? `${message}: ${cause}` : message})`;
 }
 
 type BodyRead = Result<Uint8Array> | 'stalled';
@@ -186,7 +181,7 @@ export async function send(settings: Settings, request: ApiRequest): Promise<Res
       const seconds = (request.timeoutMs ?? 0) / 1000;
       return failed('timeout', `Waktu habis: server tidak menjawab dalam ${seconds} detik`);
     }
-    return failed('network', describeNetworkFailure(error));
+    return failed('network', networkFailureText(error));
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }

@@ -26,3 +26,10 @@ export const MESSAGES = {
   // An end of run while every entry of the queue is still on its way in an earlier upload.
   allOnTheirWay: 'Semua data absensi ini sedang dikirim, mohon tunggu jawaban server',
 } as const;
+
+// A request that found no server (the connection went): what the error says, with its cause.
+export function networkFailureText(error: unknown): string {
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return `Tidak dapat terhubung ke server (${cause ? `${message}: ${cause}` : message})`;
+}

@@ -3,7 +3,7 @@ import { liveTab } from '../outbox/live_tab';
 import { SPLASH_KEY, navigation } from '../state/navigation';
 import { registry } from '../state/registry';
 import { reloadSessionStore } from '../state/session_store';
-import { AccountsController } from './account_controller';
+import { accountsCode } from './accounts_code';
 
 // Ends when this tab is the live one (the lock it asked for is granted).
 const whenLive = (): Promise<void> =>
@@ -33,6 +33,8 @@ export async function takeOverHere(): Promise<void> {
   // sign-in, without the record of the teacher before (the home screen loads the new one).
   // A splash still up routes by the store read here, once its time is up.
   if (nip === hadNip || navigation.isInStack(SPLASH_KEY)) return;
-  if (registry.has(AccountsController)) registry.find(AccountsController).dataGuru.set(undefined);
+  // No account holder can be registered before its code is there.
+  const Accounts = accountsCode.arrived();
+  if (Accounts && registry.has(Accounts)) registry.find(Accounts).dataGuru.set(undefined);
   navigation.replaceAll(nip !== undefined ? 'MainPage' : 'ViewLogin');
 }

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { AccountsController } from '../controllers/account_controller';
+
 import { MainPage } from '../mainpage/mainpage';
 import type { ScreenName, ScreenProps } from '../state/navigation';
 import { AbsensiPage } from '../views/home/absensi';
@@ -26,3 +28,7 @@ export const LATER_SCREENS: { [N in LaterScreenName]: ComponentType<ScreenProps<
   TemporaryDataView,
   TemporaryDataViewForGuru,
 };
+
+// The account holder comes in the same file: the later screens share nearly all of its code, and
+// Metro would move what two lazy files share into one that the first screen loads.
+export { AccountsController };

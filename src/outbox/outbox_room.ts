@@ -6,6 +6,10 @@ import type { Outbox } from './opening';
 import type { Outboxes, TeacherOutbox } from './outboxes';
 import { APP_QUEUE_COUNTS, type QueueCounts } from './queue_counts';
 import type { QueueKind } from './shape';
+// The outbox's texts are read by its own file and by the later screens' (the queues, the notices).
+// Metro gives what two lazy files share a file of its own, fetched at start beside the first one;
+// held here, in the first file, they cost no request of their own.
+import './texts';
 
 // The outbox as the rest of the app reaches it. In the browser its code is not in the first file
 // (the login screen needs none of it): it is fetched when a sign-in is sent, beside it, and when a

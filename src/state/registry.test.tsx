@@ -157,6 +157,24 @@ describe('the registry rules', () => {
     expect(r.find(Counter)).toBe(newer);
   });
 
+  test('a holder built for a screen under the top one belongs to it, with the holders it registers', () => {
+    // The login screen's account holder, whose code came while the forgot-password screen was on top.
+    class Outer {
+      readonly inner = r.put(Counter, new Counter());
+    }
+    class Other {}
+    const r = new Registry();
+    r.setTopScreen('login');
+    r.setTopScreen('forgot');
+    const outer = r.putFor('login', Outer, () => new Outer());
+    // What is registered next is the top screen's again.
+    r.put(Other, new Other());
+    r.screenDisposed('forgot');
+    expect([r.find(Outer), r.find(Counter), r.has(Other)]).toEqual([outer, outer.inner, false]);
+    r.screenDisposed('login');
+    expect([r.has(Outer), r.has(Counter)]).toEqual([false, false]);
+  });
+
   test('looking up a type nobody registered is a programming error', () => {
     expect(() => new Registry().find(Counter)).toThrow('Counter is not registered');
   });

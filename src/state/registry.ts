@@ -29,6 +29,19 @@ export class Registry {
     return instance;
   }
 
+  // Registers as `put` does, as if `screen` were on top while the holder is built (with the holders
+  // it registers in turn): a holder whose code arrives after its screen was drawn still belongs to
+  // that screen, whatever screen has come over it meanwhile.
+  putFor<T extends Holder>(screen: string, type: HolderType<T>, build: () => T): T {
+    const top = this.top;
+    this.top = screen;
+    try {
+      return this.put(type, build());
+    } finally {
+      this.top = top;
+    }
+  }
+
   find<T extends Holder>(type: HolderType<T>): T {
     const entry = this.entries.get(type);
     if (!entry) throw new Error(`${type.name} is not registered`);

@@ -5,26 +5,52 @@ import { KDefaultButton } from '../../components/buttons';
 import { PasswordVisibilityToggle, PillTextField } from '../../components/custom_textfield';
 import { submitKeys } from '../../components/keyboard_entry';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
-import { AccountsController } from '../../controllers/account_controller';
+import { showFailure } from '../../api/banner';
+import { networkFailureText } from '../../api/messages';
+import type { AccountsController } from '../../controllers/account_controller';
+import { accountsCode } from '../../controllers/accounts_code';
 import { checkPermission } from '../../helpers/permission';
 import { wait } from '../../lib/wait';
 import { useKeptClear } from '../../state/bottom_controls';
-import { useRegistered, useScreenKey } from '../../state/hooks';
+import { useScreenKey } from '../../state/hooks';
 import { navigation } from '../../state/navigation';
-import { useObservable } from '../../lib/observable';
+import { Observable, useObservable } from '../../lib/observable';
+import { registry } from '../../state/registry';
 import { LoginFrame } from './login_frame';
 
 // The success banner stays readable this long before the home screen slides over it.
 export const HOME_AFTER_LOGIN_MS = 2000;
 
+// Stands in for the holder's busy flag until its code is there.
+const NOT_LOADING = new Observable(false);
+
+// This screen's account holder. Its code may come after the screen is drawn (the browser brings it
+// with the later screens, once the screen is in use): the holder is registered for this screen the
+// moment it is there, and `current` holds it for a sign-in already waiting.
+function useAccounts(screenKey: string): { current: AccountsController | undefined } {
+  const [accounts, setAccounts] = useState(() => {
+    const Accounts = accountsCode.arrived();
+    return Accounts && registry.put(Accounts, new Accounts());
+  });
+  const held = useRef(accounts);
+  useEffect(() => {
+    if (accounts) return;
+    return accountsCode.whenArrived((Accounts) => {
+      held.current = registry.putFor(screenKey, Accounts, () => new Accounts());
+      setAccounts(held.current);
+    });
+  }, [accounts, screenKey]);
+  return held;
+}
+
 export function ViewLogin() {
-  const accounts = useRegistered(AccountsController, () => new AccountsController());
+  const screenKey = useScreenKey();
+  const accounts = useAccounts(screenKey);
   // The holder's flag is also raised by a lookup that a home screen left behind (the back key
   // during a scan): only this screen's own sign-in makes it busy.
-  const isLoading = useObservable(accounts.isLoading);
+  const isLoading = useObservable(accounts.current?.isLoading ?? NOT_LOADING);
   const [isSigningIn, setSigningIn] = useState(false);
   const busy = isLoading && isSigningIn;
-  const screenKey = useScreenKey();
   const [nip, setNip] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -46,7 +72,7 @@ export function ViewLogin() {
     if (signingIn.current) return;
     signingIn.current = true;
     setSigningIn(true);
-    const signedIn = await accounts.loginGuru(nip, password);
+    const signedIn = await signInWith(accounts, nip, password);
     signingIn.current = false;
     setSigningIn(false);
     if (!signedIn) return;
@@ -116,6 +142,24 @@ export function ViewLogin() {
       </View>
     </LoginFrame>
   );
+}
+
+// A "Masuk" pressed before the holder's code is there waits for it; a fetch of the code that fails
+// is the connection's failure, told as a request's is, and the next press fetches it again.
+async function signInWith(
+  accounts: { current: AccountsController | undefined },
+  nip: string,
+  password: string,
+): Promise<boolean> {
+  if (!accounts.current) {
+    try {
+      await accountsCode.load();
+    } catch (error: unknown) {
+      showFailure(networkFailureText(error));
+      return false;
+    }
+  }
+  return accounts.current ? accounts.current.loginGuru(nip, password) : false;
 }
 
 const styles = StyleSheet.create({
