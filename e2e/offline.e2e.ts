@@ -219,7 +219,7 @@ async function dropFirst(page: Page, pattern: RegExp, times: number) {
   return dropped;
 }
 
-test('each file fetched later failing twice: the home screen still comes, through the visible retry, and the scanner reads', async () => {
+test('each file fetched later failing twice: the sign-in still comes through "Masuk" again, the animation through its visible retry, and the scanner reads', async () => {
   const { page } = e2e();
   // A browser without the worker (or before it has the build): once it holds the build, a dropped
   // connection no longer reaches these files.
@@ -232,12 +232,22 @@ test('each file fetched later failing twice: the home screen still comes, throug
     2,
   );
   await page.goto(e2e().webUrl);
-  await page.getByPlaceholder('NIP').waitFor({ timeout: 10_000 });
+  const nip = page.getByPlaceholder('NIP');
+  await nip.waitFor({ timeout: 10_000 });
+  // The later screens' file, with the sign-in's code, is fetched ahead at the screen's first use
+  // and fails; "Masuk" asks again and fails too, which it says; the next "Masuk" signs in.
+  await nip.focus();
+  for (const until = Date.now() + 10_000; !dropped.some((p) => p.includes('/later_screens-'));) {
+    if (Date.now() > until) throw new Error('the later screens were not fetched ahead');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await enterSignIn(page, siti.guru_nip, siti.password);
-  // Fetched ahead and failed, then failed again as the home screen asked: the place says so.
-  await text(page, 'Halaman belum dapat dimuat').waitFor({ timeout: 10_000 });
-  await e2e().screenshot('load-failed');
-  await text(page, 'Coba lagi').click();
+  await page
+    .getByText(/^Tidak dapat terhubung ke server/)
+    .first()
+    .waitFor({ timeout: 10_000 });
+  await e2e().screenshot('sign-in-code-failed');
+  await page.getByTestId('login-submit').click();
   await text(page, 'Daftar Absensi').waitFor({ timeout: 10_000 });
 
   // The animation's place offers its retry too, for as long as its script or its WASM has not come
