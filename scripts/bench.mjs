@@ -29,7 +29,9 @@ const STARTUP_GOAL = 1.2;
 // The first load on a slow phone: slow 4G (150 ms of round trip, about 200 kB/s) and the CPU
 // slowed down 4x, a cold cache, both sides served compressed by our static server.
 const SLOW_PHONE = { latencyMs: 150, bytesPerSecond: 200 * 1000, cpuSlowdown: 4 };
-const FIRST_LOAD_RUNS = 7;
+// Both sides' runs spread by several hundred milliseconds even on an idle machine: 11 of each, so
+// one slow run moves neither median much.
+const FIRST_LOAD_RUNS = 11;
 const FIRST_LOAD_TIME_GOAL = 1.1;
 const FIRST_LOAD_BYTES_GOAL = 1.3;
 const KiB = 1024;
