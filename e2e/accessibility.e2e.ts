@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { type Finding, axeFindings, blocking, keepFindings } from './axe';
 import type { E2E } from './harness';
-import { layoutFaults } from './layout';
+import { layoutFaults, resize } from './layout';
 import { writeBlankVideo, writeQrVideo } from './qr_video';
 import { screenWalksForTests } from './setups';
 import { enterSignIn } from './steps';
@@ -74,24 +74,7 @@ type Failing = {
   banner?: string[];
 };
 
-type Size = { width: number; height: number };
-
 const PHONE = { width: PHONE_WIDTH, height: PHONE_HEIGHT };
-
-// Resizes the window and waits until the screen is laid out anew for it: the shown title bars span
-// it, and two frames have been drawn since. (Not the window's own width: a phone's browser widens
-// it to a page that overflows, which the layout check then reports.)
-async function resize(page: Page, size: Size) {
-  await page.setViewportSize(size);
-  await page.waitForFunction(
-    `Array.from(document.querySelectorAll('[data-testid="title-bar"]'))
-        .filter((bar) => bar.checkVisibility())
-        .every((bar) => Math.round(bar.getBoundingClientRect().width) === ${size.width})`,
-  );
-  await page.evaluate(
-    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))))',
-  );
-}
 
 // Runs the engine over what is shown now, measures its controls and its layout, keeps the
 // screenshot and the findings, and collects what fails: every test checks all its screens, then

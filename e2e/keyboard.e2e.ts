@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import type { E2E } from './harness';
+import { type E2E, PHONE } from './harness';
+import { resize } from './layout';
 import { writeQrVideo } from './qr_video';
 import { screenWalksForTests } from './setups';
 import { SCREENS_ID } from '../src/helpers/screens_id';
@@ -86,6 +87,10 @@ async function eventually<T>(ask: () => Promise<T>, wanted: T, timeout = 10_000)
 }
 
 const OTHER_TAB_TEXT = 'Aplikasi sedang dibuka di tab lain.';
+
+// The phone's window, and the same phone at 200 % zoom.
+const PHONE_WINDOW = PHONE.viewport;
+const ZOOMED = { width: PHONE_WINDOW.width / 2, height: Math.floor(PHONE_WINDOW.height / 2) };
 
 const shown = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).locator('visible=true').first();
@@ -235,6 +240,16 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   const classRow = (await focused(page)).name;
   await page.keyboard.press('Enter');
   expect(await focusReaches(page, 'Absensi Kelas 7A')).toMatchObject({ isHeading: true });
+  // A zoom lays the title bar out on two lines and back: its buttons stay the same ones, so the
+  // focus stays on the one it is on, and a dialog opened before the zoom gives it back after.
+  await tabTo(page, 'Tambah Data');
+  await resize(page, ZOOMED);
+  expect((await focused(page)).name).toBe('Tambah Data');
+  await page.keyboard.press('Enter');
+  await focusReaches(page, 'Nama');
+  await resize(page, PHONE_WINDOW);
+  await page.keyboard.press('Escape');
+  await focusReaches(page, 'Tambah Data');
   // A student's detail by Space, as any button takes it, and back to the student's row.
   await shown(page, ANA!.siswa_nama).waitFor();
   await tabTo(page, ANA!.siswa_nama, { isPrefix: true });

@@ -79,3 +79,20 @@ export async function layoutFaults(
     `(${IN_PAGE})(${width}, ${JSON.stringify(allowedCuts)})`,
   )) as string[];
 }
+
+export type Size = { width: number; height: number };
+
+// Resizes the window and waits until the screen is laid out anew for it: the shown title bars span
+// it, and two frames have been drawn since. (Not the window's own width: a phone's browser widens
+// it to a page that overflows, which the layout check then reports.)
+export async function resize(page: Page, size: Size): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[data-testid="title-bar"]'))
+        .filter((bar) => bar.checkVisibility())
+        .every((bar) => Math.round(bar.getBoundingClientRect().width) === ${size.width})`,
+  );
+  await page.evaluate(
+    'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))))',
+  );
+}

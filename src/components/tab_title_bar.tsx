@@ -1,5 +1,14 @@
 import { type ReactNode, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from './icons';
@@ -36,29 +45,46 @@ export function TitleBar({
   );
   const look = [styles.bar, tone === 'signIn' && styles.signIn, { paddingTop: insets.top }];
   // A narrow window (a phone at a large zoom) has no room for the title between the sides: it
-  // takes the whole width under them, still first for a screen reader.
-  if (isNarrow) {
-    return (
-      <View style={[look, styles.stacked]} testID="title-bar" onLayout={onLayout}>
-        {heading}
-        <View style={styles.sides}>
-          <Slot align="start">{left}</Slot>
-          <Slot align="end">{right}</Slot>
-        </View>
-      </View>
-    );
-  }
+  // takes the whole width under them. The sides stay where they are in the tree, only laid over
+  // the title's top, so crossing that width (a zoom) keeps their buttons: the one with the focus
+  // keeps it, and the one a screen comes back to is still there.
+  const hasSides = left !== undefined || right !== undefined;
+  const isStacked = isNarrow && hasSides;
+  const sideAt = (align: 'start' | 'end') =>
+    isStacked && [
+      styles.stackedSide,
+      align === 'end' ? styles.endSide : styles.startSide,
+      { top: insets.top + SIDE_GAP },
+    ];
   return (
-    <View style={[look, styles.row]} testID="title-bar" onLayout={onLayout}>
-      <Slot align="start">{left}</Slot>
+    <View
+      style={[
+        look,
+        isStacked
+          ? [styles.stacked, { paddingTop: insets.top + SIDE_GAP + SIDE_HEIGHT }]
+          : styles.row,
+      ]}
+      testID="title-bar"
+      onLayout={onLayout}
+    >
+      <Slot align="start" style={sideAt('start')}>
+        {left}
+      </Slot>
       {heading}
-      <Slot align="end">{right}</Slot>
+      <Slot align="end" style={sideAt('end')}>
+        {right}
+      </Slot>
     </View>
   );
 }
 
 // Below this width (in points) the title goes under the sides.
 const NARROW_WINDOW = 320;
+// What every button of a side is tall (a finger's 44 points).
+const SIDE_HEIGHT = 44;
+// Room between the window's top edge and the sides laid over the title, where the focus ring
+// around their buttons is drawn.
+const SIDE_GAP = 4;
 
 // A side of the bar: at least as wide as its content, so that it never gives way to the title;
 // beyond that it shares the free room with the other side. In the browser that least width is the
@@ -68,12 +94,12 @@ function Slot(props: SlotProps) {
   return Platform.OS === 'web' ? <SizedSlot {...props} /> : <MeasuredSlot {...props} />;
 }
 
-type SlotProps = { align: 'start' | 'end'; children: ReactNode };
+type SlotProps = { align: 'start' | 'end'; style?: StyleProp<ViewStyle>; children: ReactNode };
 
-function SizedSlot({ align, children }: SlotProps) {
+function SizedSlot({ align, style, children }: SlotProps) {
   return (
     <View
-      style={[styles.slot, styles.slotAtLeastContent, align === 'end' && styles.slotEnd]}
+      style={[styles.slot, styles.slotAtLeastContent, align === 'end' && styles.slotEnd, style]}
       testID={`title-bar-${align}`}
     >
       {children}
@@ -82,11 +108,11 @@ function SizedSlot({ align, children }: SlotProps) {
 }
 
 // The phone's layout knows no automatic minimum: the content is measured once laid out.
-function MeasuredSlot({ align, children }: SlotProps) {
+function MeasuredSlot({ align, style, children }: SlotProps) {
   const [width, setWidth] = useState(0);
   return (
     <View
-      style={[styles.slot, { minWidth: width }, align === 'end' && styles.slotEnd]}
+      style={[styles.slot, { minWidth: width }, align === 'end' && styles.slotEnd, style]}
       testID={`title-bar-${align}`}
     >
       <View
@@ -133,8 +159,11 @@ export function TitleBarTextAction({ label, onPress }: { label: string; onPress:
 const styles = StyleSheet.create({
   bar: { backgroundColor: theme.titleBar, minHeight: 56, paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  stacked: { flexDirection: 'column-reverse', paddingBottom: 4 },
-  sides: { flexDirection: 'row', alignItems: 'center' },
+  // Room above the title for the sides' buttons, which are all of a touch target's height.
+  stacked: { paddingBottom: 4 },
+  stackedSide: { position: 'absolute', height: SIDE_HEIGHT },
+  startSide: { left: 4 },
+  endSide: { right: 4 },
   signIn: { backgroundColor: theme.signIn },
   slot: { flexGrow: 1, flexShrink: 0, flexBasis: 0, flexDirection: 'row' },
   // The buttons themselves never shrink, so the slot's own least width is all of them side by side.
