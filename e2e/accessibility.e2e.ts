@@ -3,14 +3,15 @@ import type { Page } from 'playwright-core';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { type Finding, axeFindings, blocking, keepFindings } from './axe';
 import type { E2E } from './harness';
-import { layoutFaults, resize } from './layout';
+import { focusRingFaults, layoutFaults, resize } from './layout';
 import { writeBlankVideo, writeQrVideo } from './qr_video';
 import { screenWalksForTests } from './setups';
 import { enterSignIn } from './steps';
 
 // Every screen and dialog a teacher meets, each checked by the accessibility engine as it is shown
 // and photographed at the phone's width and again at 200 % zoom, where nothing may scroll
-// sideways, lie past the window's sides or cut the values a teacher checks.
+// sideways, lie past the window's sides or cut the values a teacher checks; at both, every stop
+// of the Tab key shows its focus ring whole.
 
 const { e2e, camera: CAMERA } = screenWalksForTests('a11y');
 
@@ -72,6 +73,7 @@ type Failing = {
   small?: string[];
   layout?: string[];
   banner?: string[];
+  rings?: string[];
 };
 
 const PHONE = { width: PHONE_WIDTH, height: PHONE_HEIGHT };
@@ -96,9 +98,13 @@ function checker(harness: E2E) {
     if (small.length > 0) failing.push({ screen: at, small });
     const banner = await bannerFaults(page);
     if (banner.length > 0) failing.push({ screen: at, banner });
-    if (!isZoomed) return;
-    const layout = await layoutFaults(page, ZOOMED.width, ALLOWED_CUTS);
-    if (layout.length > 0) failing.push({ screen: at, layout });
+    if (isZoomed) {
+      const layout = await layoutFaults(page, ZOOMED.width, ALLOWED_CUTS);
+      if (layout.length > 0) failing.push({ screen: at, layout });
+    }
+    // Last: it moves the focus round the screen.
+    const rings = await focusRingFaults(page);
+    if (rings.length > 0) failing.push({ screen: at, rings });
   };
   // At the phone's width, then at 200 % zoom, where `atZoom` may look further (scroll to the end,
   // use the keyboard) before the window is set back.

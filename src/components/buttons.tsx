@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { kDefaultTextStyleBold } from './styles';
+import { insetFocusRing, kDefaultTextStyleBold } from './styles';
 import { theme } from './theme';
 
 export type KDefaultButtonProps = {
@@ -20,7 +20,7 @@ export function KDefaultButton({ onPress, label, testID }: KDefaultButtonProps) 
       android_ripple={{ color: theme.buttonOutline }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={kDefaultTextStyleBold(17)}>{label}</Text>
+      <Text style={[kDefaultTextStyleBold(17), styles.label]}>{label}</Text>
     </Pressable>
   );
 }
@@ -38,6 +38,10 @@ const styles = StyleSheet.create({
     // The fill is near the dark surfaces' own colour; the outline keeps the button's edge visible.
     borderWidth: 1,
     borderColor: theme.buttonOutline,
+    // Along the bottom of the capture screens the button meets the window's edges.
+    ...insetFocusRing,
   },
+  // A label that needs two lines (a narrow window, a large zoom) stays centred on both.
+  label: { textAlign: 'center' },
   pressed: { opacity: 0.85 },
 });

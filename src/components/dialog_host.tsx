@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { holdFocusIn } from '../helpers/dialog_focus';
+import { roomForFocusRing } from './styles';
 import { type Observable, useObservable } from '../lib/observable';
 import { type OpenDialog, dialogs } from '../state/dialogs';
 import { UpdateNotice } from './alert';
@@ -50,7 +51,7 @@ function DialogLayer({ dialog, onTop }: { dialog: OpenDialog; onTop: boolean }) 
         style={styles.fill}
       >
         <ScrollView
-          style={styles.fill}
+          style={[styles.fill, roomForFocusRing]}
           contentContainerStyle={[styles.centre, { minHeight: height }]}
           keyboardShouldPersistTaps="handled"
         >

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { theme } from './theme';
 
@@ -27,6 +27,17 @@ export function kDefaultTextStyleBold(size: number): TextStyle {
 export const noFocusRing = (Platform.OS === 'web'
   ? { outlineStyle: 'none' }
   : {}) as unknown as TextStyle;
+
+// The browser's focus ring drawn inside the control's own box, for controls that reach the
+// window's edge (the tabs, the buttons along the bottom, a full-width area): drawn outside, as
+// it is by default, the edge of the window would cut it off.
+export const insetFocusRing: ViewStyle = Platform.OS === 'web' ? { outlineOffset: -3 } : {};
+
+// A scrolling area brings a control that takes the focus into view a little way in from its edge,
+// not flush with it, where the edge would cut the ring drawn around the control.
+export const roomForFocusRing = (Platform.OS === 'web'
+  ? { scrollPadding: 6 }
+  : {}) as unknown as ViewStyle;
 
 // Every screen after the sign-in stands on the dark surface.
 export const screenStyles = StyleSheet.create({

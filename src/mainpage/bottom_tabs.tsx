@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type IconName, MaterialIcons } from '../components/icons';
-import { kDefaultTextStyle } from '../components/styles';
+import { insetFocusRing, kDefaultTextStyle } from '../components/styles';
 import { TabList, tabProps } from '../components/tab_list';
 import { theme } from '../components/theme';
 
@@ -94,6 +94,14 @@ const styles = StyleSheet.create({
   },
   tabs: { flexDirection: 'row', alignItems: 'center' },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    gap: 2,
+    // The outer tabs meet the window's sides and its bottom edge.
+    ...insetFocusRing,
+  },
   label: { lineHeight: 16 },
 });

@@ -12,7 +12,7 @@ import { MaterialIcons } from '../../components/icons';
 import { ScreenBusyOverlay } from '../../components/loadings';
 import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
 import { useScreenKey } from '../../state/hooks';
-import { screenStyles } from '../../components/styles';
+import { roomForFocusRing, screenStyles } from '../../components/styles';
 import { detailTimeText, hourMinuteText } from '../../helpers/datetime';
 import type { Siswa } from '../../models/daftar_kelas_models';
 import { type ScreenProps, navigation } from '../../state/navigation';
@@ -73,6 +73,7 @@ export function AbsensiPage({ route }: ScreenProps<'AbsensiPage'>) {
           data={studentRowsOf(record.data[classIndex]?.siswa ?? NO_ROWS)}
           keyExtractor={keyOfRow}
           renderItem={renderRow}
+          style={roomForFocusRing}
           contentContainerStyle={styles.list}
         />
       ) : (

@@ -3,7 +3,12 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { TabTitleBar } from '../../components/tab_title_bar';
 import { FloatingLoading } from '../../components/loadings';
-import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
+import {
+  insetFocusRing,
+  kDefaultTextStyle,
+  kDefaultTextStyleBold,
+  screenStyles,
+} from '../../components/styles';
 import type { Data as TeacherRow } from '../../models/daftar_absensi_guru_models';
 import type { Data as ClassData } from '../../models/daftar_kelas_models';
 import { navigation } from '../../state/navigation';
@@ -219,7 +224,8 @@ function Rows({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', backgroundColor: theme.titleBar },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 14 },
+  // Each tab meets a side of the window.
+  tab: { flex: 1, alignItems: 'center', paddingTop: 14, ...insetFocusRing },
   indicator: { alignSelf: 'stretch', height: 3, marginTop: 11, backgroundColor: 'transparent' },
   indicatorActive: { backgroundColor: theme.accentOnDark },
   content: { paddingBottom: 24, flexGrow: 1 },

@@ -4,7 +4,7 @@ import { showAlertDialog } from '../../components/alert';
 import { MaterialIcons } from '../../components/icons';
 import { ListRow, NumberCircle, ROW_GAP, RowSubtitle } from '../../components/list_row';
 import { ScreenBusyOverlay } from '../../components/loadings';
-import { kDefaultTextStyle, screenStyles } from '../../components/styles';
+import { kDefaultTextStyle, roomForFocusRing, screenStyles } from '../../components/styles';
 import { TitleBar, TitleBarBack, TitleBarTextAction } from '../../components/tab_title_bar';
 import { theme } from '../../components/theme';
 import { AccountsController } from '../../controllers/account_controller';
@@ -96,6 +96,7 @@ function PendingEntriesScreen({ points }: { points: Points }) {
         <FlatList
           data={entries}
           keyExtractor={(_, index) => String(index)}
+          style={roomForFocusRing}
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Gap}
           renderItem={({ item, index }) => (
