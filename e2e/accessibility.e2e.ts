@@ -211,7 +211,8 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
 
   await shown(page, 'Absensi Guru').click();
   await shown(page, `NIP : ${SITI!.guru_nip}`).waitFor();
-  await check('home-teachers');
+  // Its rows have nothing to press: the list itself is reached and scrolled by keyboard.
+  await check('home-teachers', () => scrollsByKeyboard(page, 'Daftar Guru'));
   await control(page, 'Tambah Data').click();
   await shown(page, 'Tambah Manual').waitFor();
   await check('manual-list-teacher');

@@ -1,5 +1,5 @@
 import { type ReactNode, memo, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { TabTitleBar } from '../../components/tab_title_bar';
 import { FloatingLoading } from '../../components/loadings';
@@ -14,6 +14,7 @@ import type { Data as ClassData } from '../../models/daftar_kelas_models';
 import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
 import { ListActions } from '../../components/list_actions';
+import { ScrollArea } from '../../components/scroll_area';
 import { TabList, tabProps } from '../../components/tab_list';
 import { type ListHolders, signedInGuruId, useListHolders } from './list_holders';
 import { ClassPicture, ListRow, PersonCircle, RowSubtitle } from '../../components/list_row';
@@ -57,8 +58,11 @@ export const DaftarKelas = memo(function DaftarKelas() {
     <View style={screenStyles.screen}>
       <TabTitleBar title="Daftar Absensi" />
       <TabBar selected={tab} onSelect={setTab} />
-      {/* The pull indicator never waits for the answer: the overlay tells that a fetch runs. */}
-      <ScrollView
+      {/* The pull indicator never waits for the answer: the overlay tells that a fetch runs.
+          The teachers' rows have nothing to press, so the list itself takes the focus, for the
+          arrow keys to scroll it when it is longer than the window. */}
+      <ScrollArea
+        label={tab === 'siswa' ? 'Daftar Kelas' : 'Daftar Guru'}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={refreshClasses} tintColor={theme.text} />
@@ -85,7 +89,7 @@ export const DaftarKelas = memo(function DaftarKelas() {
             <TeacherArea holders={holders} loading={loading} />
           </>
         )}
-      </ScrollView>
+      </ScrollArea>
       {loading && <FloatingLoading />}
     </View>
   );
