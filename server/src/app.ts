@@ -199,7 +199,7 @@ const send = async (res: ServerResponse, out: Outgoing, fault?: Fault) => {
     ...(out.contentType === null ? {} : { 'content-type': out.contentType }),
     ...encodingHeaders(out),
   });
-  if (!fault?.stallBodyMs) {
+  if (fault === undefined || (!fault.stallBodyMs && !fault.cutBody)) {
     res.end(out.body);
     return;
   }
@@ -207,7 +207,13 @@ const send = async (res: ServerResponse, out: Outgoing, fault?: Fault) => {
   const cut = Math.floor(out.body.length / 2);
   res.write(out.body.subarray(0, cut));
   res.flushHeaders();
-  await sleep(fault.stallBodyMs);
+  if (fault.cutBody) {
+    // Once what was written has left, as a connection lost on the way back would end.
+    await new Promise<void>((resolve) => res.write('', () => resolve()));
+    res.socket?.destroy();
+    return;
+  }
+  await sleep(fault.stallBodyMs ?? 0);
   if (!res.destroyed) res.end(out.body.subarray(cut));
 };
 

@@ -10,6 +10,9 @@ export type Fault = {
   delayMs?: number;
   // Send status, headers and the first part of the body, then wait this long before the rest.
   stallBodyMs?: number;
+  // Send status, headers and the first part of the body, then drop the connection: the request
+  // was handled, its answer never arrives whole.
+  cutBody?: boolean;
   // Replace the status; the real handler's status otherwise.
   status?: number;
   // Replace the body with this text (UTF-8) or these bytes; the real handler's body otherwise.

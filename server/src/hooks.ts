@@ -66,6 +66,7 @@ const FAULT_FIELDS: [keyof Fault, (v: unknown) => boolean][] = [
   ['times', (v) => v === undefined || (Number.isInteger(v) && (v as number) > 0)],
   ['delayMs', (v) => optional(v, 'number')],
   ['stallBodyMs', (v) => optional(v, 'number')],
+  ['cutBody', (v) => v === undefined || typeof v === 'boolean'],
   [
     'status',
     (v) => v === undefined || (Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599),

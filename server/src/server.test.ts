@@ -857,6 +857,41 @@ describe('test hooks', () => {
     // The real answer, only late.
     expect(JSON.parse(timings.body)).toMatchObject({ success: true, data: [] });
   });
+
+  test('cutBody stores the upload, then drops the connection inside its answer', async () => {
+    await server.hooks.fault({ path: '/siswa/absen', cutBody: true });
+    const body = new URLSearchParams(dump([studentEntry(STUDENT_7A.siswa_nis)])).toString();
+    const got = await new Promise<{ status: number; isComplete: boolean; bytes: number }>(
+      (resolve, reject) => {
+        const req = http.request(
+          `${server.baseUrl}/siswa/absen`,
+          {
+            method: 'POST',
+            headers: {
+              x_api_key: server.apiKey,
+              'content-type': 'application/x-www-form-urlencoded',
+            },
+          },
+          (res) => {
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            res.on('error', () => undefined);
+            res.on('close', () =>
+              resolve({ status: res.statusCode ?? 0, isComplete: res.complete, bytes }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      },
+    );
+    expect(got.status).toBe(200);
+    expect(got.isComplete).toBe(false);
+    expect(got.bytes).toBeGreaterThan(0);
+    // The answer was lost, not the batch.
+    const kelas7A = (await classesOf('1')).find((k) => k.kelas_nama === '7A');
+    expect(kelas7A?.siswa.map((row) => row.siswa_nis)).toEqual([STUDENT_7A.siswa_nis]);
+  });
 });
 
 describe('oversized and endless answers', () => {
