@@ -83,6 +83,21 @@ const BANNER_LOG = `
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
+// A full store, on the test's word: every write the page asks of IndexedDB fails as a commit
+// refused for want of space fails, the whole transaction undone. (Chromium's own quota override
+// leaves IndexedDB's writes alone.)
+const STORE_FULL = `
+  window.__storeFull = false;
+  for (const name of ['put', 'add']) {
+    const original = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      const request = original.apply(this, args);
+      if (window.__storeFull) this.transaction.abort();
+      return request;
+    };
+  }
+`;
+
 // The banners that end an end of run, whatever its outcome.
 const END_OF_RUN =
   /berhasil disimpan|Berhasil mengirim|berhasil dikirim|Jawaban bukan dari server|Gagal|Gagl|Semua data|Mohon cek kembali|data kosong/;
@@ -216,6 +231,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
       ...PHONE,
     });
     await context.addInitScript({ content: BANNER_LOG });
+    await context.addInitScript({ content: STORE_FULL });
     await context.setOffline(isOffline);
     const page = context.pages()[0] ?? (await context.newPage());
     watch(page);
@@ -473,7 +489,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     await text(live, 'Data Absensi Sementara').waitFor({ state: 'hidden' });
   }
 
-  type EndFault = 'none' | 'status500' | 'portal' | 'slow';
+  type EndFault = 'none' | 'status500' | 'portal' | 'slow' | 'cut';
   const FAULTS: Record<Exclude<EndFault, 'none'>, Record<string, unknown>> = {
     status500: { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
     portal: {
@@ -481,6 +497,8 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
       contentType: 'text/html; charset=utf-8',
     },
     slow: { delayMs: 1500 },
+    // Handled, and the connection dropped halfway through the answer.
+    cut: { cutBody: true },
   };
 
   // Presses "Akhiri" and waits for the server to have the upload (or for the banner saying there
@@ -515,7 +533,13 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     const logged = await pressEnd(kind);
     await waitBanner(live, since, END_OF_RUN);
     if (fault !== 'none') {
-      if (logged && fault !== 'slow') notStored.add(logged.at);
+      // A cut answer's upload was stored: its entries may come again, as after a lost answer.
+      if (logged && fault === 'cut') {
+        ledger.doubt(
+          { kind, persons: personsOf(kind, logged.dump), teacher: sentBy.get(logged.at)! },
+          'lostAnswer',
+        );
+      } else if (logged && fault !== 'slow') notStored.add(logged.at);
       if (!logged) await drain(UPLOAD_PATHS[kind]);
     }
     await text(live, 'Akhiri Absensi').waitFor({ state: 'hidden', timeout: 15_000 });
@@ -681,7 +705,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     if (!used) await drain(LOOKUP_PATHS[kind]);
   }
 
-  async function lookupFault(kind: EntryKind, fault: 'status500' | 'portal') {
+  async function lookupFault(kind: EntryKind, fault: 'status500' | 'portal' | 'cut') {
     if (teacher === undefined || isOffline) return;
     await server.hooks.fault({ path: LOOKUP_PATHS[kind], ...FAULTS[fault] });
     const before = (await server.hooks.received()).length;
@@ -690,6 +714,64 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
       .slice(before)
       .some((r) => r.path === LOOKUP_PATHS[kind]);
     if (!used) await drain(LOOKUP_PATHS[kind]);
+  }
+
+  // The entries of a kind (of one person, if named) the store holds for a teacher.
+  const storedCount = (page: Page, nip: string, kind: EntryKind, person?: string) =>
+    page.evaluate<number>(`new Promise((resolve, reject) => {
+      const opening = indexedDB.open('absensi');
+      opening.onerror = () => reject(opening.error);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('outbox');
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const store = db.transaction('outbox').objectStore('outbox');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          db.close();
+          const entry = /^outbox\\.${nip}\\.${kind}\\.\\d+\\./;
+          const person = ${JSON.stringify(person ?? null)};
+          resolve(keys.result.filter((key, at) => {
+            if (!entry.test(key)) return false;
+            if (person === null) return true;
+            try {
+              const value = JSON.parse(values.result[at]);
+              return String(value.${kind === 'siswa' ? 'siswa_nis' : 'guru_nip'}) === person;
+            } catch {
+              return false;
+            }
+          }).length);
+        };
+      };
+    })`);
+
+  // A scan while the phone's store is full: the app keeps the entry in memory and says it could
+  // not keep it on the phone. Once there is room again, the next scan offers it to the store again.
+  async function fullStoreScan(kind: EntryKind) {
+    if (teacher === undefined || isOffline) return;
+    const page = live;
+    const at = ledger.scans.length;
+    const stored = await storedCount(page, teacher, kind);
+    await page.evaluate('window.__storeFull = true');
+    await scan(kind);
+    await page.evaluate('window.__storeFull = false');
+    const scanned = ledger.scans[at];
+    if (scanned === undefined || !scanned.isKept || page !== live) return;
+    if ((await storedCount(page, scanned.teacher, kind)) > stored) {
+      throw new Error('an entry was stored while the store was full');
+    }
+    const before = await storedCount(page, scanned.teacher, kind, scanned.person);
+    // A scan that is not kept changes nothing in the outbox: then another.
+    for (let tries = 0; tries < 3; tries++) {
+      const next = ledger.scans.length;
+      await scan(kind);
+      if (ledger.scans[next]?.isKept) break;
+    }
+    await until(
+      async () => (await storedCount(page, scanned.teacher, kind, scanned.person)) > before,
+      10_000,
+    );
+    steps.push(`  ${kind} ${scanned.person} stored once there was room`);
   }
 
   async function offline(isNow: boolean) {
@@ -711,7 +793,10 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         signedIn && {
           name: 'end',
           run: () =>
-            endRun(inRun(), random.pick(['none', 'none', 'none', 'status500', 'portal', 'slow'])),
+            endRun(
+              inRun(),
+              random.pick(['none', 'none', 'none', 'status500', 'portal', 'slow', 'cut']),
+            ),
         },
       ],
       [4, !isOffline && { name: 'reload', run: reload }],
@@ -743,9 +828,10 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         signedIn &&
           !isOffline && {
             name: 'lookup fault',
-            run: () => lookupFault(kind(), random.pick(['status500', 'portal'])),
+            run: () => lookupFault(kind(), random.pick(['status500', 'portal', 'cut'])),
           },
       ],
+      [3, signedIn && !isOffline && { name: 'full store', run: () => fullStoreScan(kind()) }],
       [5, !isOffline && screen !== 'cover' && { name: 'another teacher', run: switchTeacher }],
     ];
     return all.filter((c): c is [number, Step] => c[1] !== false);
