@@ -31,7 +31,10 @@ import { median, printResults, report } from './harness';
 const RTT_MS = 150;
 const BYTES_PER_SECOND = 200 * 1000;
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+// Installs, each a first and a second start. On a shared machine one start's time beyond the
+// splash spreads by a few hundred milliseconds (the second's 720-1300 ms in one run), and the
+// median of five moved the row by a tenth between two runs at the same load.
+const RUNS = 9;
 // The splash's fixed wait (SPLASH_MS of the splash controller).
 const SPLASH_MS = 4000;
 const BUDGET_BYTES = 5 * 1024;
