@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FloatingLoading } from '../../components/loadings';
 import { kDefaultTextStyleBold } from '../../components/styles';
 import { DismissKeyboard } from '../../helpers/focus';
-import { LOGO } from '../../components/logo';
+import { LogoImage } from '../../components/logo_image';
 import { theme } from '../../components/theme';
 
 const LOGO_RADIUS = 60;
@@ -16,12 +16,7 @@ export function SchoolHeader() {
   return (
     <View style={styles.header}>
       <View style={styles.logoCircle}>
-        <Image
-          source={LOGO}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <LogoImage size={LOGO_RADIUS * 2} />
       </View>
       <Text style={[kDefaultTextStyleBold(20), styles.school]}>{SCHOOL_TEXT}</Text>
     </View>
@@ -92,6 +87,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: LOGO_RADIUS * 2, height: LOGO_RADIUS * 2 },
   school: { textAlign: 'center', lineHeight: 28 },
 });

@@ -1,11 +1,13 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../lib/debug_log';
 import { SplashController } from '../../controllers/splash_controller';
 import { appVersion } from '../../state/app_version';
 import { useRegistered } from '../../state/hooks';
-import { LOGO } from '../../components/logo';
+import { LogoImage } from '../../components/logo_image';
 import { theme } from '../../components/theme';
+
+const LOGO_SIZE = 100;
 
 export function SplashScreen() {
   // Registering starts the start-up delay; a rebuilt splash finds the holder there and starts
@@ -14,7 +16,7 @@ export function SplashScreen() {
   debugLog('appVersion', appVersion());
   return (
     <View style={styles.screen} testID="splash" role="main">
-      <Image source={LOGO} style={styles.logo} />
+      <LogoImage size={LOGO_SIZE} />
       <Text role="heading" aria-level={1} style={styles.name}>
         {'MTs Kiranasari\nLorwetan Wanasraya'}
       </Text>
@@ -29,6 +31,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.splash,
   },
-  logo: { width: 100, height: 100 },
   name: { marginTop: 10, color: theme.text, fontSize: 20, textAlign: 'center' },
 });
