@@ -66,6 +66,15 @@ test('classes with their counts, a class with times and statuses, a student deta
   // the clock's glyph.
   const times = await page.getByText(/^\S\s\d{1,2}:\d{2}\u202f[AP]M \| Status : /).count();
   expect(times).toBe(4);
+  // A status takes its own colour and the font and size of the time it follows.
+  const status = await text(page, 'Hadir').evaluate((word) => {
+    const own = getComputedStyle(word);
+    return {
+      color: own.color,
+      isLineFont: own.font === getComputedStyle(word.parentElement!).font,
+    };
+  });
+  expect(status).toEqual({ color: rgb(theme.statusPresent), isLineFont: true });
   await e2e().screenshot('class-attendance');
 
   await text(page, first.siswa_nama).click();

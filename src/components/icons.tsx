@@ -1,5 +1,7 @@
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { PlainText } from './plain_elements';
+
 import { ICON_FONTS } from './font_files';
 import { isFontLoaded } from './font_loader';
 import MATERIAL_ICON_GLYPHS from './material_icon_glyphs.json';
@@ -25,6 +27,8 @@ type IconProps = {
   // the glyph's one element rather than by a view of its own around it: a list row's circles are
   // then one element each.
   box?: TextStyle;
+  // Drawn inside a text, in its line.
+  isNested?: boolean;
 };
 
 const isFontReady = () => Object.keys(ICON_FONTS).every((name) => isFontLoaded(name));
@@ -44,9 +48,10 @@ function GlyphOnceLoaded(props: IconProps) {
 
 // The glyph is a private-use character: a screen reader would read its code or nothing useful.
 // The control or the text beside it carries the meaning.
-function glyph({ name, size, color, box }: IconProps) {
+function glyph({ name, size, color, box, isNested }: IconProps) {
   return (
-    <Text
+    <PlainText
+      isNested={isNested}
       aria-hidden
       importantForAccessibility="no"
       selectable={false}
@@ -54,7 +59,7 @@ function glyph({ name, size, color, box }: IconProps) {
       style={box ? [glyphStyle(size, color), box] : glyphStyle(size, color)}
     >
       {String.fromCodePoint(MATERIAL_ICON_GLYPHS[name])}
-    </Text>
+    </PlainText>
   );
 }
 

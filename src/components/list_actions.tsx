@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
 import { type IconName, MaterialIcons } from './icons';
+import { PlainButton } from './plain_button';
 import { theme } from './theme';
 
 const ICON_SIZE = 24;
@@ -16,14 +18,14 @@ function IconAction({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainButton
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
+      style={styles.touch}
+      pressedBackground={theme.translucent}
     >
       <MaterialIcons name={icon} size={ICON_SIZE} color={theme.text} />
-    </Pressable>
+    </PlainButton>
   );
 }
 
@@ -59,5 +61,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: theme.translucent },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { MaterialIcons, glyphBox } from './icons';
-import { RowTouchable } from './row_touchable';
+import { PlainText, PlainView } from './plain_elements';
+import { PlainButton } from './plain_button';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from './styles';
 import { theme } from './theme';
 
@@ -28,38 +29,38 @@ export function ListRow({ leading, title, subtitle, onPress, trailing, testID }:
   const body = (
     <>
       {leading}
-      <View style={styles.texts}>
-        <Text style={styles.title} testID="row-title">
+      <PlainView style={styles.texts}>
+        <PlainText style={styles.title} testID="row-title">
           {title}
-        </Text>
+        </PlainText>
         {subtitle}
-      </View>
+      </PlainView>
       {trailing ?? (onPress && <ForwardMarker />)}
     </>
   );
   if (!onPress) {
     return (
-      <View style={styles.row} testID={testID}>
+      <PlainView style={styles.row} testID={testID}>
         {body}
-      </View>
+      </PlainView>
     );
   }
   return (
-    <RowTouchable
+    <PlainButton
       testID={testID}
       onPress={onPress}
       style={styles.row}
       pressedBackground={theme.cardPressed}
     >
       {body}
-    </RowTouchable>
+    </PlainButton>
   );
 }
 
 // Subtitle text of a row, dimmed, shown whole however many lines a large text size or zoom needs:
 // it carries what a teacher checks (a count, a NIS or NIP, a time).
 export function RowSubtitle({ children }: { children: ReactNode }) {
-  return <Text style={styles.subtitle}>{children}</Text>;
+  return <PlainText style={styles.subtitle}>{children}</PlainText>;
 }
 
 export function ClassPicture() {
@@ -80,9 +81,9 @@ export function PersonCircle({ size, background }: { size: number; background: s
 // A row's position counted from 1, at its leading edge.
 export function NumberCircle({ number }: { number: number }) {
   return (
-    <View style={[styles.circle, styles.numberCircle]} testID="row-number">
-      <Text style={kDefaultTextStyleBold(16)}>{number}</Text>
-    </View>
+    <PlainView style={[styles.circle, styles.numberCircle]} testID="row-number">
+      <PlainText style={styles.number}>{number}</PlainText>
+    </PlainView>
   );
 }
 
@@ -118,6 +119,7 @@ const styles = StyleSheet.create({
   },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TEXTS_MIN_WIDTH },
   title: kDefaultTextStyleBold(17),
+  number: kDefaultTextStyleBold(16),
   subtitle: { ...kDefaultTextStyle({ color: theme.textDim }), marginTop: 2 },
   classPicture: { width: 44, height: 44 },
   circle: { alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import {
   Platform,
-  Pressable,
   type StyleProp,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from './icons';
+import { PlainButton } from './plain_button';
 import { useShownHeight } from './shown_title_bar';
 import { kDefaultTextStyleBold } from './styles';
 import { theme } from './theme';
@@ -132,27 +132,27 @@ export function TabTitleBar({ title }: { title: string }) {
 
 export function TitleBarBack({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainButton
       accessibilityLabel="Kembali"
       onPress={onPress}
-      style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
+      style={styles.touch}
+      pressedBackground={theme.translucent}
     >
       <MaterialIcons name="arrow-back" size={24} color={theme.text} />
-    </Pressable>
+    </PlainButton>
   );
 }
 
 export function TitleBarTextAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainButton
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.touch, styles.textTouch, pressed && styles.pressed]}
+      style={textTouch}
+      pressedBackground={theme.translucent}
     >
-      <Text style={kDefaultTextStyleBold(14)}>{label}</Text>
-    </Pressable>
+      <Text style={styles.actionText}>{label}</Text>
+    </PlainButton>
   );
 }
 
@@ -179,5 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textTouch: { paddingHorizontal: 10 },
-  pressed: { backgroundColor: theme.translucent },
+  actionText: kDefaultTextStyleBold(14),
 });
+
+const textTouch = [styles.touch, styles.textTouch];

@@ -1,14 +1,8 @@
 import { memo, useCallback } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { MaterialIcons } from '../../components/icons';
+import { PlainText } from '../../components/plain_elements';
 import { ScreenBusyOverlay } from '../../components/loadings';
 import { TitleBar, TitleBarBack } from '../../components/tab_title_bar';
 import { useScreenKey } from '../../state/hooks';
@@ -145,9 +139,19 @@ const StudentRow = memo(function StudentRow({
       title={row.siswaNama}
       subtitle={
         <RowSubtitle>
-          <MaterialIcons name="access-time" size={14} color={theme.textDim} box={styles.clock} />
+          <MaterialIcons
+            name="access-time"
+            size={14}
+            color={theme.textDim}
+            box={styles.clock}
+            isNested
+          />
           {time}
-          {status && <Text style={status.style}>{status.text}</Text>}
+          {status && (
+            <PlainText isNested style={status.style}>
+              {status.text}
+            </PlainText>
+          )}
         </RowSubtitle>
       }
       onPress={open}

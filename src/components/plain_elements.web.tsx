@@ -1,0 +1,83 @@
+import { StyleSheet, type TextProps, type ViewProps } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
+
+// A list row's parts in the browser: the same elements, class names and attributes as the
+// toolkit's View and Text give, made by its own element factory, without the hooks every View and
+// Text runs (a layout observer, the responder system, its methods on the element: four effects
+// each, at every draw and again when it goes). A class of fifty students is four hundred of them;
+// none of these parts has a layout callback, a responder or a ref.
+
+// The toolkit's own base styles, under the same names: they come out as the very class names its
+// View and Text use, so a row looks as it did.
+const textBase = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  font: '14px System',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  wordWrap: 'break-word',
+} as const;
+
+const base = StyleSheet.create({
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  },
+  text$raw: textBase,
+  textHasAncestor$raw: {
+    ...textBase,
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'inherit',
+    whiteSpace: 'inherit',
+  },
+  notSelectable: { userSelect: 'none' },
+} as never) as Record<'view$raw' | 'text$raw' | 'textHasAncestor$raw' | 'notSelectable', object>;
+
+export function PlainView({ style, ...props }: ViewProps) {
+  return createElement('div', { ...props, style: [base.view$raw, style] });
+}
+
+// `isNested`: inside another text, where it is a span that takes its font from the text around it.
+export function PlainText({
+  style,
+  isNested = false,
+  selectable,
+  // The phone's alone: the toolkit's Text leaves them out of the page too.
+  allowFontScaling: _allowFontScaling,
+  importantForAccessibility: _importantForAccessibility,
+  ...props
+}: TextProps & { isNested?: boolean }) {
+  return createElement(isNested ? 'span' : 'div', {
+    ...props,
+    dir: isNested ? undefined : 'auto',
+    style: [
+      isNested ? base.textHasAncestor$raw : base.text$raw,
+      style,
+      selectable === false && base.notSelectable,
+    ],
+  });
+}
