@@ -1,6 +1,6 @@
 // Renders the app's images from their SVG sources in assets/src/ with headless Chromium, keeping
 // the transparency. Run after changing a source: node scripts/render-images.mjs
-import { copyFileSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,9 +62,6 @@ const page = (svg, size, scale, background) =>
     body { display: flex; align-items: center; justify-content: center; height: ${size}px; }
     svg { display: block; width: ${size * scale}px; height: ${size * scale}px; }
   </style></head><body>${svg}</body></html>`;
-
-// The browser's tab draws the logo's drawing itself where it can (public/index.html).
-copyFileSync(path.join(ROOT, 'assets/src/logo.svg'), path.join(ROOT, 'public/icons/favicon.svg'));
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true });
 try {
