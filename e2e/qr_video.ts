@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 
 import QRCode from 'qrcode';
 
@@ -56,12 +56,30 @@ function writeVideo(
   const frame = frameOf(luma);
   const blank = frameOf(Buffer.alloc(WIDTH * HEIGHT, 235));
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(
-    file,
-    Buffer.concat([
-      header,
-      ...Array.from({ length: blankFrames }, () => blank),
-      ...Array.from({ length: frames }, () => frame),
-    ]),
-  );
+  const video = Buffer.concat([
+    header,
+    ...Array.from({ length: blankFrames }, () => blank),
+    ...Array.from({ length: frames }, () => frame),
+  ]);
+  // A camera that is running reads the file frame by frame as it plays: emptied first, as a plain
+  // rewrite does, it would come to a read past the end and stop for good, its picture black. A
+  // video of the same length is written over the old one in place instead, so every read finds a
+  // whole frame (at worst one of the old card and the new).
+  const isSameLength = (() => {
+    try {
+      return statSync(file).size === video.length;
+    } catch {
+      return false;
+    }
+  })();
+  if (!isSameLength) {
+    writeFileSync(file, video);
+    return;
+  }
+  const fd = openSync(file, 'r+');
+  try {
+    writeSync(fd, video, 0, video.length, 0);
+  } finally {
+    closeSync(fd);
+  }
 }
