@@ -716,6 +716,38 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     if (!used) await drain(LOOKUP_PATHS[kind]);
   }
 
+  // What the store holds, teacher by teacher and kind by kind, as one line: noted after each
+  // action where it changed, so that a failure shows where an entry came or went.
+  const storeLine = (page: Page) =>
+    page.evaluate<string>(`new Promise((resolve, reject) => {
+      const opening = indexedDB.open('absensi');
+      opening.onerror = () => reject(opening.error);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('outbox');
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const store = db.transaction('outbox').objectStore('outbox');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          db.close();
+          const held = {};
+          keys.result.forEach((key, at) => {
+            const entry = /^outbox\\.([^.]+)\\.(siswa|guru|kirim)\\./.exec(key);
+            if (!entry) return;
+            let person = '?';
+            try {
+              const value = JSON.parse(values.result[at]);
+              person = entry[2] === 'kirim' ? (value.isDelivered ? 'delivered' : 'sending') + ':' + (value.keys || []).length
+                : String(entry[2] === 'siswa' ? value.siswa_nis : value.guru_nip);
+            } catch {}
+            const name = entry[1].slice(-4) + ' ' + entry[2];
+            (held[name] = held[name] || []).push(person);
+          });
+          resolve(Object.keys(held).sort().map((name) => name + ' ' + held[name].sort().join(',')).join('; '));
+        };
+      };
+    })`);
+
   // The entries of a kind (of one person, if named) the store holds for a teacher.
   const storedCount = (page: Page, nip: string, kind: EntryKind, person?: string) =>
     page.evaluate<number>(`new Promise((resolve, reject) => {
@@ -849,6 +881,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
   };
 
   let failure: unknown;
+  let lastStoreLine = '';
   const t0 = Date.now();
   try {
     await launch();
@@ -864,6 +897,11 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         `${n + 1}. ${step.name} [${teacher ?? '-'} ${screen} ${((Date.now() - t0) / 1000).toFixed(1)}s]`,
       );
       await step.run();
+      if (!live.isClosed()) {
+        const held = await storeLine(live).catch((error: unknown) => `unread: ${String(error)}`);
+        if (held !== lastStoreLine) steps.push(`  stored: ${held || 'nothing'}`);
+        lastStoreLine = held;
+      }
       if (teacher !== undefined) used.add(teacher);
     }
 
