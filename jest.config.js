@@ -11,7 +11,7 @@ const app = {
 
 const server = {
   displayName: 'server',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/jest.node-environment.js',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
@@ -20,7 +20,7 @@ const server = {
 // the phone's bundle.
 const android = {
   displayName: 'android',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/jest.node-environment.js',
   testMatch: ['<rootDir>/scripts/**/*.test.ts'],
   // .mjs too: the tests read the shared demo settings from scripts/demo-config.mjs.
   transform: { '\\.m?[jt]sx?$': 'babel-jest' },

@@ -3,6 +3,9 @@
 // fetch is kept aside here, before any setup file runs, and put back by jest.setup.ts.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
+// A worker that ends as soon as its work is done (see there).
+require('./jest.worker-exit');
+
 class AppTestEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
