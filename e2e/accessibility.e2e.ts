@@ -121,8 +121,8 @@ function checker(harness: E2E) {
   return { check, checkZoomedOnly, checkOnce, failing };
 }
 
-// A scrolling area that has nothing to focus inside is reached with Tab and scrolled with the
-// arrow keys, with no pointer.
+// A scrolling area that has nothing to focus inside, or whose controls lie at its end, is reached
+// with Tab and scrolled with the keys, with no pointer, wherever the Tab key left it.
 async function scrollsByKeyboard(page: Page, label: string) {
   let isReached = false;
   for (let press = 0; press < 12 && !isReached; press++) {
@@ -133,8 +133,8 @@ async function scrollsByKeyboard(page: Page, label: string) {
     );
   }
   expect(isReached).toBe(true);
-  const scrolled = () => page.evaluate(() => document.activeElement?.scrollTop ?? 0);
-  expect(await scrolled()).toBe(0);
+  // Down by the arrow and a page (where the Tab key has not left it at its end already), then
+  // back to its top.
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('PageDown');
   await page.waitForFunction(() => (document.activeElement?.scrollTop ?? 0) > 0);
@@ -244,7 +244,8 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
 
   await shown(page, 'Profile').click();
   await shown(page, 'Info Saya').waitFor();
-  await check('profile');
+  // Its buttons at the end: back up to the teacher's name by keyboard.
+  await check('profile', () => scrollsByKeyboard(page, 'Info Saya'));
 
   await shown(page, 'Ganti Password').click();
   await page.getByPlaceholder('Pasword Baru').waitFor();

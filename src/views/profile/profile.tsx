@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { showAlertDialog } from '../../components/alert';
 import { type GroupedRow, GroupedList } from '../../components/grouped_list';
 import { FloatingLoading } from '../../components/loadings';
+import { ScrollArea } from '../../components/scroll_area';
 import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { LocationController } from '../../controllers/location_controller';
@@ -83,7 +84,9 @@ export function ProfilePage() {
     <View style={screenStyles.screen}>
       <TabTitleBar title="Info Saya" />
       <View style={styles.area}>
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* Taking the focus itself, the column scrolls back to the teacher's name by keyboard
+            once the Tab key has brought its buttons at the bottom into view. */}
+        <ScrollArea label="Info Saya" contentContainerStyle={styles.content}>
           <Image
             source={require('../../../assets/images/default-person.png')}
             style={styles.portrait}
@@ -98,7 +101,7 @@ export function ProfilePage() {
           <View style={styles.group}>
             <GroupedList rows={rows} testIdPrefix="profile" />
           </View>
-        </ScrollView>
+        </ScrollArea>
         {/* Over the profile only: the tab bar below stays usable during the wait. */}
         {busy && <FloatingLoading />}
       </View>
