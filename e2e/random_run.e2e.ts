@@ -48,6 +48,10 @@ const SEEDS =
       ? Array.from({ length: numberFrom('RANDOM_RUN_SEEDS', 15) }, (_, i) => i + 1)
       : SHORT_SEEDS;
 const ACTIONS = numberFrom('RANDOM_RUN_ACTIONS', isLong ? 60 : 12);
+// RANDOM_RUN_TRACE=1 notes what the store holds after each action. Off unless asked for: reading
+// the store gives the app's writes time to finish before the next action, which could hide a fault
+// that comes of an action straight after a change.
+const isTraced = process.env.RANDOM_RUN_TRACE === '1';
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const SCREENSHOTS = path.join(__dirname, 'screenshots');
 const BUILD = process.env.RANDOM_RUN_DIST ?? DIST;
@@ -335,6 +339,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     ) {
       // As a teacher would: the press did nothing, so the page is opened again.
       steps.push(`  "Masuk" for ${nip} did nothing; the page is reloaded`);
+      await untilKept(live, 'the reload');
       await live.reload();
       await opened(live);
       if (screen !== 'login') await signOut();
@@ -579,12 +584,39 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     else await closeTab();
   }
 
+  // Whether the app would ask before the page goes, as it does while it holds entries its store
+  // has not kept yet: asked of its own handler with an event of the test's own.
+  const isAsking = (page: Page) =>
+    page.evaluate<boolean>(`(() => {
+      const leaving = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(leaving);
+      return leaving.defaultPrevented;
+    })()`);
+
+  // Before the page goes. Asked by the browser before a reload or a closed tab, the teacher stays
+  // and tries again once it no longer asks (Playwright would leave at once, unasked). A phone's
+  // system kills the browser unasked, but the app promises an entry it has shown only from the
+  // moment its write has completed: a kill waits for that moment too.
+  async function untilKept(page: Page, what: string) {
+    if (page.isClosed()) return;
+    const started = Date.now();
+    let wasAsking = false;
+    await until(async () => {
+      const asking = await isAsking(page);
+      wasAsking ||= asking;
+      return !asking;
+    });
+    if (wasAsking) steps.push(`  ${what} waited ${Date.now() - started} ms for the store`);
+  }
+
   async function reload() {
+    await untilKept(live, 'the reload');
     await live.reload();
     await opened(live);
   }
 
   async function kill() {
+    for (const page of pages) await untilKept(page, 'the kill');
     const pids = browserPids(profile);
     const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
     for (const pid of pids) {
@@ -601,6 +633,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
 
   async function closeTab() {
     const closing = live;
+    await untilKept(closing, 'the closed tab');
     await closing.close();
     pages = pages.filter((p) => p !== closing);
     if (pages.length > 0) {
@@ -717,7 +750,8 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
   }
 
   // What the store holds, teacher by teacher and kind by kind, as one line: noted after each
-  // action where it changed, so that a failure shows where an entry came or went.
+  // action where it changed (RANDOM_RUN_TRACE=1), so that a replayed failure shows where an entry
+  // came or went.
   const storeLine = (page: Page) =>
     page.evaluate<string>(`new Promise((resolve, reject) => {
       const opening = indexedDB.open('absensi');
@@ -897,7 +931,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         `${n + 1}. ${step.name} [${teacher ?? '-'} ${screen} ${((Date.now() - t0) / 1000).toFixed(1)}s]`,
       );
       await step.run();
-      if (!live.isClosed()) {
+      if (isTraced && !live.isClosed()) {
         const held = await storeLine(live).catch((error: unknown) => `unread: ${String(error)}`);
         if (held !== lastStoreLine) steps.push(`  stored: ${held || 'nothing'}`);
         lastStoreLine = held;
@@ -952,6 +986,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
       predicate: (r) => new URL(r.url()).pathname === '/get_all',
       timeout: 20_000,
     });
+    await untilKept(live, 'the reload');
     await live.reload();
     await opened(live);
     await lists;
