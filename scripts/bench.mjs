@@ -124,6 +124,15 @@ const firstLoad = async (browser, url, { splash }) => {
       await page.locator(splash).waitFor({ timeout: 60_000 });
       await context.clock.fastForward(SPLASH_JUMP_MS);
     }
+    // Looked for every 50 ms: the locator alone looks after 0, 20, 50, 100 and 100 ms and then only
+    // every 500 ms, so a field that came just after a look waited up to half a second for the
+    // next, and each side's times fell into clusters half a second apart, whose share in the 11
+    // runs, not the pages, chose the ratio.
+    await page.waitForFunction(
+      () => document.querySelector('input[placeholder="NIP"]') !== null,
+      undefined,
+      { polling: 50, timeout: 60_000 },
+    );
     const field = page.getByPlaceholder('NIP');
     await field.press('7', { timeout: 60_000 });
     await page.waitForFunction(
