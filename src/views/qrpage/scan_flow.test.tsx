@@ -263,13 +263,15 @@ test('on the home screen the lookup banner makes way at once for the not-found o
 });
 
 test('the home button starts a run while another still waits for its lookup', async () => {
-  await server().hooks.fault({ path: '/siswa', delayMs: 500 });
+  // The student's answer is kept back until the teacher's run has ended.
+  await server().hooks.fault({ path: '/siswa', hold: true });
   fireEvent.press(screen.getByTestId('qr-button'));
   await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
   camera.showCode(NIS);
   await waitFor(() => expect(stack()).toEqual(HOME));
   const slow = runs.at(-1)!;
   expect(await scan('e' + NIP)).toBe('queued');
+  await server().hooks.release('/siswa');
   expect(await act(() => slow)).toBe('queued');
   expect([siswaQueue().length, guruQueue().length]).toEqual([1, 1]);
 });
@@ -294,7 +296,7 @@ test.each([
   },
 ])('a slow lookup from the student screen that $name', async (c) => {
   expect(await scan(NIS)).toBe('queued');
-  await server().hooks.fault({ path: '/siswa', delayMs: 300 });
+  await server().hooks.fault({ path: '/siswa', hold: true });
   fireEvent.press(screen.getByText('Lanjutkan Scan'));
   await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
   await act(async () => {
@@ -303,6 +305,7 @@ test.each([
   });
   expect(stack()).toEqual(ON_SISWA);
   if (c.isLeftMeanwhile) act(() => navigation.back());
+  await server().hooks.release('/siswa');
   expect(await act(() => runs.at(-1)!)).toBe(c.end);
   expect(siswaQueue().map((entry) => entry.siswa_nis)).toEqual(c.queue);
   expect(stack()).toEqual(c.stack);
