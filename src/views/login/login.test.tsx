@@ -19,9 +19,9 @@ const requestsTo = async (path: string) =>
 
 describe('login screen', () => {
   test('the button is inert while signing in: two quick presses and one on "Loading" send one sign-in', async () => {
-    // A slow answer keeps the screen busy long enough to press again; a refused password keeps
-    // the screen where it is afterwards.
-    await server().hooks.fault({ path: '/auth/login', delayMs: 500 });
+    // The answer is kept back until the third press, so the screen is still busy when it comes;
+    // a refused password keeps the screen where it is afterwards.
+    await server().hooks.fault({ path: '/auth/login', hold: true });
     fireEvent.changeText(screen.getByTestId('login-nip'), NIP);
     fireEvent.changeText(screen.getByTestId('login-password'), 'bukan sandinya');
     const button = screen.getByTestId('login-submit');
@@ -30,6 +30,7 @@ describe('login screen', () => {
     await waitFor(() => expect(button).toHaveTextContent('Loading'));
     expect(screen.getByTestId('floating-loading')).toBeOnTheScreen();
     fireEvent.press(button);
+    await server().hooks.release('/auth/login');
 
     await waitFor(() => expect(button).toHaveTextContent('Masuk'));
     expect(screen.queryByTestId('floating-loading')).toBeNull();
@@ -120,7 +121,7 @@ describe('forgot-password screen', () => {
   });
 
   test('while the request runs, the overlay lies over the whole screen, its title bar too', async () => {
-    await server().hooks.fault({ path: '/auth/forgotPassword', status: 500, delayMs: 300 });
+    await server().hooks.fault({ path: '/auth/forgotPassword', status: 500, hold: true });
     fireEvent.changeText(screen.getByTestId('reset-email'), 'siti.rahmawati@example.org');
     fireEvent.press(screen.getByTestId('reset-submit'));
     await waitFor(() => expect(screen.getByTestId('floating-loading')).toBeOnTheScreen());
@@ -130,6 +131,7 @@ describe('forgot-password screen', () => {
       includeHiddenElements: true,
     });
     expect(layers.map((layer) => layer.props.testID)).toEqual(['title-bar', 'floating-loading']);
+    await server().hooks.release('/auth/forgotPassword');
     await waitFor(() => expect(screen.queryByTestId('floating-loading')).toBeNull());
   });
 
