@@ -105,7 +105,7 @@ test('Enter in the field saves as the button does', async () => {
 test('a text that meets no rule is sent once, as typed, with the teacher id; a refusal keeps the screen', async () => {
   await openSignedIn();
   // A refusal leaves no pending close behind (the close after a success has its own tests).
-  await server().hooks.fault({ path: '/auth/changePassword', status: 500, delayMs: 300 });
+  await server().hooks.fault({ path: '/auth/changePassword', status: 500, hold: true });
   fireEvent.changeText(screen.getByTestId('new-password'), ' ab ');
   // Kept: while the overlay is up, it hides everything below it from queries.
   const save = screen.getByTestId('save-password');
@@ -114,6 +114,7 @@ test('a text that meets no rule is sent once, as typed, with the teacher id; a r
   expect(screen.getByTestId('floating-loading')).toBeOnTheScreen();
   // Disabled while busy: this press sends nothing more.
   fireEvent.press(save);
+  await server().hooks.release('/auth/changePassword');
   await waitFor(() => expect(save).toHaveTextContent('Simpan Perubahan'));
   expect((await changeRequests()).map((request) => request.form)).toEqual([
     [

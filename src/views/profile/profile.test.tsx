@@ -32,7 +32,7 @@ const showTab = (label: 'Kelas' | 'Profile') =>
 const row = (label: string) => screen.getByTestId(`profile-${label}`);
 
 test('opened before the record arrives: fallbacks, then the record in place; the e-mail line when built again', async () => {
-  await server().hooks.fault({ path: '/auth/getGuruInfo', delayMs: 400 });
+  await server().hooks.fault({ path: '/auth/getGuruInfo', hold: true });
   await renderAppAt('MainPage');
   showTab('Profile');
   expect(screen.getByText('Info Saya')).toBeOnTheScreen();
@@ -42,6 +42,7 @@ test('opened before the record arrives: fallbacks, then the record in place; the
   expect(row('Tempat Clockin')).toHaveTextContent('', { exact: true });
   expect(screen.getByText('Email -')).toBeOnTheScreen();
 
+  await server().hooks.release('/auth/getGuruInfo');
   expect(await screen.findByText(TEACHER.name)).toBeOnTheScreen();
   expect(row('NIP')).toHaveTextContent(TEACHER.nip);
   expect(row('ID Pengajar')).toHaveTextContent(TEACHER.id, { exact: true });
