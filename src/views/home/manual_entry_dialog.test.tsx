@@ -213,11 +213,12 @@ describe('the lists screen student dialog and the class list fetched after it', 
 
   test('the dialog stays, filled, until the class list has been fetched again', async () => {
     const holders = await showScreens();
-    await server().hooks.fault({ path: '/get_all', delayMs: 400 });
+    await server().hooks.fault({ path: '/get_all', hold: true });
     await fillAndConfirm();
     await waitFor(async () => expect(await paths()).toEqual(['/siswa/absen', '/get_all']));
     expect(isDialogOpen()).toBe(true);
     expect(fieldTexts(KINDS[0]!.fields)).toEqual(Object.values(KINDS[0]!.fields));
+    await server().hooks.release('/get_all');
     await settled(holders);
     // The new entry is counted by the time the dialog has gone.
     expect(screen.getByText('Jumlah siswa terabsensi 1')).toBeOnTheScreen();
@@ -236,12 +237,13 @@ describe('the lists screen student dialog and the class list fetched after it', 
 
   test('a dialog tapped away while its entry is on its way closes nothing else', async () => {
     const holders = await showScreens();
-    await server().hooks.fault({ path: '/siswa/absen', delayMs: 400 });
+    await server().hooks.fault({ path: '/siswa/absen', hold: true });
     await fillAndConfirm();
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     fireEvent.press(screen.getByText('Absensi Guru'));
     pressAdd();
     expect(screen.getByPlaceholderText('NIP')).toBeOnTheScreen();
+    await server().hooks.release('/siswa/absen');
     await waitFor(async () => expect(await paths()).toEqual(['/siswa/absen', '/get_all']));
     await waitFor(() => expect(holders.siswa.isLoadingList.value).toBe(false));
     await act(async () => {});
@@ -262,7 +264,7 @@ test("the class screen's entry shows its progress over its dialog, the lists scr
   const holders = await showScreens();
   const [lists, , classScreen] = KINDS;
   for (const kind of [lists!, classScreen!]) {
-    await server().hooks.fault({ path: '/siswa/absen', delayMs: 400 });
+    await server().hooks.fault({ path: '/siswa/absen', hold: true });
     await kind.open();
     type(kind.fields);
     confirm();
@@ -271,6 +273,7 @@ test("the class screen's entry shows its progress over its dialog, the lists scr
     expect(within(dialog!).queryAllByTestId('floating-loading')).toHaveLength(
       kind === classScreen ? 1 : 0,
     );
+    await server().hooks.release('/siswa/absen');
     await settled(holders);
   }
 });
