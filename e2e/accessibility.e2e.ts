@@ -142,6 +142,34 @@ async function scrollsByKeyboard(page: Page, label: string) {
   await page.waitForFunction(() => document.activeElement?.scrollTop === 0);
 }
 
+// The class list's last row, scrolled to the list's end and reached by the Tab key, stands whole
+// above the scan button that rises out of the bottom bar over the list's end.
+async function lastRowClearOfScanButton(page: Page) {
+  const overlap = () =>
+    page.evaluate(() => {
+      const rows = document.querySelectorAll('[aria-label="Daftar Kelas"] button');
+      const last = rows[rows.length - 1];
+      const scan = document.querySelector('[data-testid="qr-button"]');
+      if (!last || !scan) return Number.NaN;
+      return last.getBoundingClientRect().bottom - scan.getBoundingClientRect().top;
+    });
+  const list = page.getByRole('group', { name: 'Daftar Kelas' });
+  await list.evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+  expect(await overlap()).toBeLessThanOrEqual(0);
+  await list.evaluate((area) => area.scrollTo({ top: 0 }));
+  await list.focus();
+  let isLastFocused = false;
+  for (let press = 0; press < 20 && !isLastFocused; press++) {
+    await page.keyboard.press('Tab');
+    isLastFocused = await list.evaluate((area) => {
+      const rows = area.querySelectorAll('button');
+      return rows.length > 0 && document.activeElement === rows[rows.length - 1];
+    });
+  }
+  expect(isLastFocused).toBe(true);
+  expect(await overlap()).toBeLessThanOrEqual(0);
+}
+
 async function atLogin(page: Page) {
   await shown(page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
 }
@@ -202,7 +230,7 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
   const { check, checkZoomedOnly, failing } = checker(harness);
   await signIn(harness);
   await shown(page, 'Kelas 7A').waitFor();
-  await check('home-classes');
+  await check('home-classes', () => lastRowClearOfScanButton(page));
 
   await control(page, 'Tambah Data').click();
   await shown(page, 'Tambah Manual').waitFor();

@@ -39,6 +39,15 @@ export const roomForFocusRing = (Platform.OS === 'web'
   ? { scrollPadding: 6 }
   : {}) as unknown as ViewStyle;
 
+// The home screen's scan button stands out of its bottom bar by half its height, over the end of
+// the list above the bar: that list ends with as much room more, and brings a row that takes the
+// focus into view above the button, so that its last row is never left under it.
+export const SCAN_BUTTON_SIZE = 64;
+export const SCAN_BUTTON_RISE = SCAN_BUTTON_SIZE / 2;
+export const clearOfScanButton = (Platform.OS === 'web'
+  ? { scrollPaddingBottom: SCAN_BUTTON_RISE + 6 }
+  : {}) as unknown as ViewStyle;
+
 // Every screen after the sign-in stands on the dark surface.
 export const screenStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.surface },

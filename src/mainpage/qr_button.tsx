@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '../components/icons';
+import { SCAN_BUTTON_RISE, SCAN_BUTTON_SIZE as SIZE } from '../components/styles';
 import { theme } from '../components/theme';
 
-const SIZE = 64;
 // The room the button takes in the bar, and how far it stands out above it.
 export const QR_DOCK_WIDTH = SIZE + 16;
-export const QR_RISE = SIZE / 2;
+export const QR_RISE = SCAN_BUTTON_RISE;
 
 // The scan button docked at the centre of the bottom bar, standing out above it. Always enabled:
 // a run may start while another still waits for its lookup.

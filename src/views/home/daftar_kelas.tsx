@@ -4,6 +4,8 @@ import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 import { TabTitleBar } from '../../components/tab_title_bar';
 import { FloatingLoading } from '../../components/loadings';
 import {
+  SCAN_BUTTON_RISE,
+  clearOfScanButton,
   insetFocusRing,
   kDefaultTextStyle,
   kDefaultTextStyleBold,
@@ -63,6 +65,7 @@ export const DaftarKelas = memo(function DaftarKelas() {
           arrow keys to scroll it when it is longer than the window. */}
       <ScrollArea
         label={tab === 'siswa' ? 'Daftar Kelas' : 'Daftar Guru'}
+        style={clearOfScanButton}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={refreshClasses} tintColor={theme.text} />
@@ -232,7 +235,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingTop: 14, ...insetFocusRing },
   indicator: { alignSelf: 'stretch', height: 3, marginTop: 11, backgroundColor: 'transparent' },
   indicatorActive: { backgroundColor: theme.accentOnDark },
-  content: { paddingBottom: 24, flexGrow: 1 },
+  content: { paddingBottom: 24 + SCAN_BUTTON_RISE, flexGrow: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
