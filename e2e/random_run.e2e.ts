@@ -749,67 +749,65 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     if (!used) await drain(LOOKUP_PATHS[kind]);
   }
 
+  // The phone's outbox as it stands: every stored key with its text, read in the page.
+  const outboxRecords = (page: Page) =>
+    page.evaluate<[string, string][]>(`new Promise((resolve, reject) => {
+      const opening = indexedDB.open('absensi');
+      opening.onerror = () => reject(opening.error);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('outbox');
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const store = db.transaction('outbox').objectStore('outbox');
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => {
+          db.close();
+          resolve(keys.result.map((key, at) => [String(key), values.result[at]]));
+        };
+      };
+    })`);
+  const parsed = (text: string): Record<string, unknown> | null => {
+    try {
+      return JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+  };
+
   // What the store holds, teacher by teacher and kind by kind, as one line: noted after each
   // action where it changed (RANDOM_RUN_TRACE=1), so that a replayed failure shows where an entry
   // came or went.
-  const storeLine = (page: Page) =>
-    page.evaluate<string>(`new Promise((resolve, reject) => {
-      const opening = indexedDB.open('absensi');
-      opening.onerror = () => reject(opening.error);
-      opening.onupgradeneeded = () => opening.result.createObjectStore('outbox');
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const store = db.transaction('outbox').objectStore('outbox');
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        values.onsuccess = () => {
-          db.close();
-          const held = {};
-          keys.result.forEach((key, at) => {
-            const entry = /^outbox\\.([^.]+)\\.(siswa|guru|kirim)\\./.exec(key);
-            if (!entry) return;
-            let person = '?';
-            try {
-              const value = JSON.parse(values.result[at]);
-              person = entry[2] === 'kirim' ? (value.isDelivered ? 'delivered' : 'sending') + ':' + (value.keys || []).length
-                : String(entry[2] === 'siswa' ? value.siswa_nis : value.guru_nip);
-            } catch {}
-            const name = entry[1].slice(-4) + ' ' + entry[2];
-            (held[name] = held[name] || []).push(person);
-          });
-          resolve(Object.keys(held).sort().map((name) => name + ' ' + held[name].sort().join(',')).join('; '));
-        };
-      };
-    })`);
+  const storeLine = async (page: Page) => {
+    const held = new Map<string, string[]>();
+    for (const [key, text] of await outboxRecords(page)) {
+      const entry = /^outbox\.([^.]+)\.(siswa|guru|kirim)\./.exec(key);
+      if (!entry) continue;
+      const value = parsed(text);
+      const keys = value?.keys;
+      const person =
+        value === null
+          ? '?'
+          : entry[2] === 'kirim'
+            ? `${value.isDelivered ? 'delivered' : 'sending'}:${Array.isArray(keys) ? keys.length : 0}`
+            : String(entry[2] === 'siswa' ? value.siswa_nis : value.guru_nip);
+      const name = `${entry[1]!.slice(-4)} ${entry[2]}`;
+      held.set(name, [...(held.get(name) ?? []), person]);
+    }
+    return [...held.keys()]
+      .sort()
+      .map((name) => `${name} ${held.get(name)!.sort().join(',')}`)
+      .join('; ');
+  };
 
   // The entries of a kind (of one person, if named) the store holds for a teacher.
-  const storedCount = (page: Page, nip: string, kind: EntryKind, person?: string) =>
-    page.evaluate<number>(`new Promise((resolve, reject) => {
-      const opening = indexedDB.open('absensi');
-      opening.onerror = () => reject(opening.error);
-      opening.onupgradeneeded = () => opening.result.createObjectStore('outbox');
-      opening.onsuccess = () => {
-        const db = opening.result;
-        const store = db.transaction('outbox').objectStore('outbox');
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        values.onsuccess = () => {
-          db.close();
-          const entry = /^outbox\\.${nip}\\.${kind}\\.\\d+\\./;
-          const person = ${JSON.stringify(person ?? null)};
-          resolve(keys.result.filter((key, at) => {
-            if (!entry.test(key)) return false;
-            if (person === null) return true;
-            try {
-              const value = JSON.parse(values.result[at]);
-              return String(value.${kind === 'siswa' ? 'siswa_nis' : 'guru_nip'}) === person;
-            } catch {
-              return false;
-            }
-          }).length);
-        };
-      };
-    })`);
+  const storedCount = async (page: Page, nip: string, kind: EntryKind, person?: string) => {
+    const entry = new RegExp(`^outbox\\.${nip}\\.${kind}\\.\\d+\\.`);
+    const field = kind === 'siswa' ? 'siswa_nis' : 'guru_nip';
+    return (await outboxRecords(page)).filter(
+      ([key, text]) =>
+        entry.test(key) && (person === undefined || String(parsed(text)?.[field]) === person),
+    ).length;
+  };
 
   // A scan while the phone's store is full: the app keeps the entry in memory and says it could
   // not keep it on the phone. Once there is room again, the next scan offers it to the store again.
