@@ -5,7 +5,9 @@ import { navigation } from './navigation';
 // A code is handed over the moment it is read, and the lookup starts in that very moment; the
 // scanner's screen closes in a task of its own right after (see answerScanner), and the flow waits
 // for that close (scannerClosed) before it shows anything, so what it shows goes over the screen
-// that started the scan, never over the scanner.
+// that started the scan, never over the scanner. One scanner is shown at a time, and a screen a
+// run opens waits until none is (noScannerShown): a slow lookup may answer while the teacher has
+// the scanner of a later run open, and a screen pushed over that scanner would keep it from closing.
 
 // The text a scanner reports for a camera that cannot start; the flow treats it like any code.
 export const PLATFORM_FAILURE = 'Failed to get platform version.';
@@ -13,10 +15,23 @@ export const PLATFORM_FAILURE = 'Failed to get platform version.';
 type Opening = { screenKey: string; resolve: (text: string | undefined) => void };
 
 let nextId = 0;
+// The openings still waiting for their answer; and how many answered ones have yet to close.
 const openings = new Map<number, Opening>();
 let closing: Promise<void> = Promise.resolve();
+let closesPending = 0;
+// Runs waiting until no scanner is shown, first come first served.
+let waitingForNone: (() => void)[] = [];
+
+// A scanner counts while its screen is on the stack (a screen that left it without its answer, as
+// when every screen is replaced, does not), and until its close after the answer has run.
+const isScannerShown = (): boolean =>
+  closesPending > 0 ||
+  [...openings.values()].some((opening) => navigation.isInStack(opening.screenKey));
 
 export function openScanner(): Promise<string | undefined> {
+  // A second press of a scan button in the moment before the first scanner covers it: that
+  // scanner is the one the teacher gets, and the second run ends as a cancelled one does.
+  if (isScannerShown()) return Promise.resolve(undefined);
   const openingId = ++nextId;
   return new Promise((resolve) => {
     const screenKey = navigation.push('QrScanner', { openingId });
@@ -38,10 +53,16 @@ export function answerScanner(openingId: number, text: string | undefined): bool
   opening.resolve(text);
   // A screen that is no longer on top by then (the back key came first) is not closed again, and
   // the one below it stays.
+  closesPending++;
   closing = new Promise((closed) =>
     setTimeout(() => {
       navigation.closeScreen(opening.screenKey);
+      closesPending--;
       closed();
+      if (isScannerShown()) return;
+      const waiting = waitingForNone;
+      waitingForNone = [];
+      for (const resume of waiting) resume();
     }, 0),
   );
   return true;
@@ -49,3 +70,8 @@ export function answerScanner(openingId: number, text: string | undefined): bool
 
 // Resolves once the last answered scanner has closed.
 export const scannerClosed = (): Promise<void> => closing;
+
+// Resolves once no scanner is shown or closing: at once as a rule, and otherwise when the teacher
+// has ended the scanner that is open (a code, Cancel, the back key).
+export const noScannerShown = (): Promise<void> =>
+  isScannerShown() ? new Promise((resume) => waitingForNone.push(resume)) : Promise.resolve();

@@ -311,3 +311,90 @@ test.each([
   expect(stack()).toEqual(c.stack);
   expect(raised).toEqual([]);
 });
+
+// A run whose lookup answers while a later run's scanner is open: its entry is queued then, and its
+// confirmation waits for that scanner to close and goes over the screen the run started from. The
+// later scanner closes as its own run ends, and that run goes on as it would alone. The later
+// scanner comes from the home button, or from "Lanjutkan Scan" on the screen of a faster run
+// started after the slow one.
+test.each([
+  {
+    name: 'the home button, then cancelled',
+    from: 'home',
+    code: 'cancel',
+    end: 'stopped',
+    siswa: [NIS],
+    guru: 0,
+    stack: ON_SISWA,
+  },
+  {
+    name: 'the home button, then a second student',
+    from: 'home',
+    code: OTHER_NIS,
+    end: 'queued',
+    siswa: [NIS, OTHER_NIS],
+    guru: 0,
+    stack: ON_SISWA,
+  },
+  {
+    name: 'the home button, then a teacher',
+    from: 'home',
+    code: 'e' + NIP,
+    end: 'queued',
+    siswa: [NIS],
+    guru: 1,
+    stack: [...ON_SISWA, 'ConfirmationPageGuru'],
+  },
+  {
+    name: 'a faster run\'s "Lanjutkan Scan", then the back key',
+    from: 'confirmation',
+    code: 'back',
+    end: 'stopped',
+    siswa: [OTHER_NIS, NIS],
+    guru: 0,
+    stack: ON_SISWA,
+  },
+] as const)('a slow lookup that answers while the scanner of $name is open', async (c) => {
+  await server().hooks.fault({ path: '/siswa', hold: true });
+  fireEvent.press(screen.getByTestId('qr-button'));
+  await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
+  camera.showCode(NIS);
+  await waitFor(() => expect(stack()).toEqual(HOME));
+  const slow = runs.at(-1)!;
+  // The faster run is not held, and its screen is not busy once it has its answer.
+  if (c.from === 'confirmation') expect(await scan(OTHER_NIS)).toBe('queued');
+  const below = stack();
+  fireEvent.press(
+    c.from === 'home' ? screen.getByTestId('qr-button') : screen.getByText('Lanjutkan Scan'),
+  );
+  await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
+  const later = runs.at(-1)!;
+
+  await server().hooks.release('/siswa');
+  await waitFor(() => expect(siswaQueue()).toHaveLength(c.from === 'home' ? 1 : 2));
+  await act(async () => undefined);
+  expect(stack()).toEqual([...below, 'QrScanner']);
+
+  if (c.code === 'cancel') fireEvent.press(screen.getByText('Cancel'));
+  else if (c.code === 'back') act(() => navigation.back());
+  else camera.showCode(c.code);
+  expect(await act(() => later)).toBe(c.end);
+  expect(await act(() => slow)).toBe('queued');
+  expect(siswaQueue().map((entry) => entry.siswa_nis)).toEqual(c.siswa);
+  expect(guruQueue()).toHaveLength(c.guru);
+  expect(stack()).toEqual(c.stack);
+});
+
+test('a second press of the home button while its scanner opens opens no second scanner', async () => {
+  const button = screen.getByTestId('qr-button');
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
+  expect(stack()).toEqual([...HOME, 'QrScanner']);
+  const [first, second] = runs;
+  expect(await act(() => second!)).toBe('stopped');
+  camera.showCode(NIS);
+  expect(await act(() => first!)).toBe('queued');
+  expect(stack()).toEqual(ON_SISWA);
+  expect(siswaQueue()).toHaveLength(1);
+});

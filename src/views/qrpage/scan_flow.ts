@@ -9,7 +9,7 @@ import { outboxRoom } from '../../outbox/outbox_room';
 import type { TeacherOutbox } from '../../outbox/outboxes';
 import { navigation } from '../../state/navigation';
 import { registry } from '../../state/registry';
-import { openScanner, scannerClosed } from '../../state/scanner';
+import { noScannerShown, openScanner, scannerClosed } from '../../state/scanner';
 
 // Where a scan starts: the home screen's QR button, or "Lanjutkan Scan" of a confirmation screen.
 export type ScanOrigin = 'home' | 'siswa' | 'guru';
@@ -125,9 +125,11 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
     const teacher = current?.data.guruNip === outbox.nip ? current : teacherAtRead;
     outbox.append('siswa', scannedStudentEntry(siswa.dataSiswa.value, teacher, position, from));
   }
-  // What the scan shows goes over the screen it started from: the scanner has closed by now, as a
-  // rule long before the lookup answered.
-  await scannerClosed();
+  // What the scan shows goes over the screen it started from, never over a scanner: its own has
+  // closed by now, as a rule long before the lookup answered, but the teacher may have opened the
+  // next one meanwhile (the home button, or "Lanjutkan Scan" on the screen of a faster run). The
+  // entry is queued already; its screen waits for that scanner to close.
+  await noScannerShown();
   // The screen that scanned has gone (a sign-out, another teacher's home screen), or another tab
   // has the outbox now: the entry is kept, and nothing is pushed over whatever is shown.
   if (navigation.isInStack(startedFrom) && outbox.isOpenHere()) {
