@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { e2eForTests } from './harness';
 import { enterSignIn } from './steps';
-import { writeQrVideo } from './qr_video';
+import { writeBlankVideo, writeQrVideo } from './qr_video';
 
 // Capture runs as a teacher makes them, with real QR codes shown to the browser's fake camera: the
 // home screen's button, the scanner, the confirmation screen, the pending list and the upload the
@@ -240,6 +240,28 @@ test("the browser's back button on a confirmation screen returns home with the q
   await text(page, '1 data absensi siswa belum dikirim').click();
   await text(page, 'Lihat Data').click();
   await text(page, `NIS : ${ANA!.siswa_nis}`).waitFor();
+}, 60_000);
+
+test('a slow lookup that answers while the next scanner is open waits for it to close', async () => {
+  const { page } = e2e();
+  await signIn(page);
+  // Ana's answer is kept back until the teacher has the next scanner open, with no card before it.
+  await e2e().server.hooks.fault({ path: '/siswa', hold: true });
+  await scanCard(page, ANA!.siswa_nis, fromHome(page));
+  writeBlankVideo(CAMERA);
+  await fromHome(page)();
+  await page.getByTestId('scan-window').waitFor({ timeout: 10_000 });
+  await e2e().server.hooks.release('/siswa');
+  // Ana is queued, and her screen waits under the scanner, which stays on top.
+  await page.getByTestId('pending-notice-siswa').waitFor({ state: 'attached', timeout: 10_000 });
+  expect(await page.getByTestId('scan-window').isVisible()).toBe(true);
+  expect(await text(page, 'Konfirmasi Absensi').count()).toBe(0);
+  // The next card closes that scanner, and one screen shows the run.
+  await scanCard(page, BAYU!.siswa_nis, async () => undefined);
+  await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
+  await text(page, 'Lihat Data').click();
+  await text(page, `NIS : ${ANA!.siswa_nis}`).waitFor();
+  await text(page, `NIS : ${BAYU!.siswa_nis}`).waitFor();
 }, 60_000);
 
 const CITRA = DEMO_STUDENTS[2]!;
