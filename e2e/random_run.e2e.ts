@@ -668,6 +668,8 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
         .first()
         .waitFor({ timeout: 20_000 });
       pageTeacher.set(page, stored);
+      // Opened afresh as after a start: the back key no longer finds the login screen behind.
+      hasLoginBehind.delete(page);
     }
     for (const other of pages) {
       if (other !== page) {
