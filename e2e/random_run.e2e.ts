@@ -481,12 +481,31 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     await rows.first().or(empty).waitFor({ timeout: 10_000 });
     const count = await rows.count();
     if (count > 0) {
-      const row = rows.nth(Math.floor(random.next() * count));
+      // The list draws the rows in view and a few more: in a long one a deletion draws the next
+      // row in, and as many rows are drawn as before. The rows before the deleted one stay where
+      // they were and those after it move up, which shows that it has gone.
+      const labels = (): Promise<string[]> =>
+        rows.evaluateAll((drawn) =>
+          drawn.map((row) => {
+            const remove = row.querySelector('[aria-label^="Hapus "]');
+            return remove === null ? '' : String(remove.getAttribute('aria-label'));
+          }),
+        );
+      const before = await labels();
+      const at = Math.floor(random.next() * count);
+      const row = rows.nth(at);
       const label = await row.getByRole('button').getAttribute('aria-label');
       const name = (label ?? '').replace(/^Hapus /, '');
       await row.getByRole('button').click();
       await text(live, 'Ya').click();
-      await until(async () => (await rows.count()) === count - 1);
+      const left = before.filter((_, i) => i !== at);
+      await until(async () => {
+        const now = await labels();
+        return (
+          left.every((shown, i) => now[i] === shown) &&
+          (now.length < before.length || now.some((shown, i) => shown !== before[i]))
+        );
+      });
       ledger.deleted(kind, nameOf.get(name) ?? name, teacher!);
       steps.push(`  deleted ${kind} ${nameOf.get(name) ?? name}`);
     }
