@@ -36,6 +36,17 @@ const IN_PAGE = `(W, allowedCuts) => {
       if (box.left < place.left - 0.5 || box.right > place.right + 0.5) {
         faults.push('a field wider than its place: ' + name(el));
       }
+      // An empty field's hint is all it says of itself to the eye: it must show whole.
+      if (el.placeholder && !el.value) {
+        const style = getComputedStyle(el);
+        const pen = (window.__hintPen = window.__hintPen || document.createElement('canvas').getContext('2d'));
+        pen.font = style.font;
+        const needed = pen.measureText(el.placeholder).width;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (needed > room + 0.5) {
+          faults.push('a field\\'s hint cut: ' + name(el) + ' (' + Math.round(room) + ' < ' + Math.round(needed) + ')');
+        }
+      }
       continue;
     }
     const style = getComputedStyle(el);

@@ -126,3 +126,44 @@ describe('the focus ring', () => {
     expect(frame()).toHaveStyle(idle);
   });
 });
+
+describe('the pill field in a narrow window', () => {
+  // The widths the layout reports: the typing area's, then the hint's as drawn.
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 44 } },
+  });
+  const hasLeadIcon = () =>
+    screen.UNSAFE_root.findAll((node: TestNode) => node.props.name === 'lock').length > 0;
+
+  test('drops the leading icon while the hint would be cut beside it, without swinging back', () => {
+    render(
+      <PillTextField
+        testID="field"
+        hint="Kata Sandi"
+        icon="lock"
+        value=""
+        onChangeText={() => {}}
+      />,
+    );
+    const field = screen.getByTestId('field');
+    fireEvent(
+      screen.getByText('Kata Sandi', { includeHiddenElements: true }),
+      'layout',
+      layout(81),
+    );
+    // Each step: the typing area's width, and whether the icon is drawn after it. Dropping the icon
+    // widens the typing area by the icon's room, which must not bring the icon back.
+    for (const [width, isShown] of [
+      [300, true],
+      [54, false],
+      [86, false],
+      [112, false],
+      [113, true],
+      [81, true],
+      [80, false],
+    ] as const) {
+      fireEvent(field, 'layout', layout(width));
+      expect({ width, isShown: hasLeadIcon() }).toEqual({ width, isShown });
+    }
+  });
+});

@@ -146,6 +146,43 @@ function useBothRefs<T>(first: Ref<T> | undefined, second: Ref<T> | undefined) {
   );
 }
 
+// The room the leading icon takes from the typing: the icon and the gap after it.
+const LEAD_ROOM = 24 + 8;
+
+// Whether the leading icon is drawn, from the widths measured of the field's typing area and of its
+// hint. In a narrow window (a phone at a large zoom) the icon gives its room to the hint once the
+// hint would be cut beside it: the icon only repeats what the hint says, and a cut hint ("Kata Sa")
+// says nothing. The eye stays, at a finger's size. The width with the icon is reckoned whichever
+// way it is drawn now, so the choice never swings back and forth.
+function useLeadIcon(): [boolean, (width: number) => void, (width: number) => void] {
+  const [isLeadShown, setLeadShown] = useState(true);
+  const widths = useRef({ typing: 0, hint: 0, isLeadShown: true });
+  const decide = useCallback(() => {
+    const { typing, hint, isLeadShown: isShown } = widths.current;
+    if (typing === 0 || hint === 0) return;
+    const besideLead = isShown ? typing : typing - LEAD_ROOM;
+    const next = hint <= besideLead;
+    if (next === isShown) return;
+    widths.current.isLeadShown = next;
+    setLeadShown(next);
+  }, []);
+  const onTyping = useCallback(
+    (width: number) => {
+      widths.current.typing = width;
+      decide();
+    },
+    [decide],
+  );
+  const onHint = useCallback(
+    (width: number) => {
+      widths.current.hint = width;
+      decide();
+    },
+    [decide],
+  );
+  return [isLeadShown, onTyping, onHint];
+}
+
 // The rounded field of the login and forgot-password forms, ringed while it has the focus.
 export function PillTextField({
   hint,
@@ -159,11 +196,22 @@ export function PillTextField({
   ...inputProps
 }: PillTextFieldProps) {
   const [isFocused, focusEvents] = useFocusRing();
+  const [isLeadShown, onTypingWidth, onHintWidth] = useLeadIcon();
   const ref = useBothRefs(keyboardInputRef(keyboardType), inputRef);
   const ink = inks.pill;
   return (
     <View style={[styles.pill, { borderColor: isFocused ? ink.focus : 'transparent' }]}>
-      <MaterialIcons name={icon} size={24} color={ink.icon} />
+      {/* The hint as the field draws it, unseen, for its width. */}
+      <Text
+        style={[styles.pillFont, styles.measured]}
+        numberOfLines={1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(event) => onHintWidth(event.nativeEvent.layout.width)}
+      >
+        {hint}
+      </Text>
+      {isLeadShown && <MaterialIcons name={icon} size={24} color={ink.icon} />}
       <TextInput
         ref={ref}
         style={[styles.pillText, { color: ink.text }]}
@@ -177,6 +225,7 @@ export function PillTextField({
         autoCorrect={false}
         {...inputProps}
         {...focusEvents}
+        onLayout={(event) => onTypingWidth(event.nativeEvent.layout.width)}
       />
       {trailing}
     </View>
@@ -271,6 +320,7 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 52,
   },
+  pillFont: { fontSize: 15 },
   pillText: {
     flex: 1,
     minWidth: 44,
@@ -279,6 +329,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     ...noFocusRing,
   },
+  // Laid out at its own width, out of the row, and never drawn.
+  measured: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   ruleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
   ruleCircle: {
     width: RULE_SIZE,

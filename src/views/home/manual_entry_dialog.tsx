@@ -6,6 +6,7 @@ import {
   TextInput,
   type KeyboardTypeOptions,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { showFailure } from '../../api/banner';
@@ -231,8 +232,9 @@ function ManualEntryDialog({
   };
   const inputs = useRef<(TextInput | null)[]>([]);
   const fields = form.kind.fields;
+  const isNarrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
-    <View style={styles.dialog} testID="manual-entry-dialog">
+    <View style={[styles.dialog, isNarrow && styles.narrow]} testID="manual-entry-dialog">
       <Text style={[kDefaultTextStyleBold(16), styles.centred]}>{DIALOG_TITLE}</Text>
       <Text style={[kDefaultTextStyle(), styles.centred, styles.explanation]}>
         {form.kind.explanation}
@@ -268,6 +270,10 @@ function ManualEntryDialog({
   );
 }
 
+// Below this width (a phone at a large zoom) the dialog's sides give room to the fields, whose
+// hints ("Jenis Kelamin") would be cut between wider ones.
+const NARROW_WINDOW = 320;
+
 const styles = StyleSheet.create({
   dialog: {
     width: '100%',
@@ -281,6 +287,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 12,
   },
+  narrow: { paddingHorizontal: 12 },
   centred: { textAlign: 'center' },
   explanation: { marginTop: 10, lineHeight: 19 },
   fields: { marginTop: 16, gap: 10 },
