@@ -170,6 +170,33 @@ async function lastRowClearOfScanButton(page: Page) {
   expect(await overlap()).toBeLessThanOrEqual(0);
 }
 
+// Every stop of the Tab key in the class list (the notice of a waiting run, the list's buttons,
+// each class) lies whole in the list's area when the keyboard reaches it, above the scan button.
+async function stopsWholeInList(page: Page) {
+  const list = page.getByRole('group', { name: 'Daftar Kelas' });
+  await list.focus();
+  const stops: { name: string; isWhole: boolean }[] = [];
+  for (let press = 0; press < 20; press++) {
+    await page.keyboard.press('Tab');
+    const stop = await list.evaluate((area) => {
+      const focused = document.activeElement;
+      if (!focused || focused === area || !area.contains(focused)) return null;
+      const box = focused.getBoundingClientRect();
+      const view = area.getBoundingClientRect();
+      const scan = document.querySelector('[data-testid="qr-button"]')?.getBoundingClientRect();
+      const bottom = Math.min(view.bottom, scan?.top ?? view.bottom);
+      return {
+        name: (focused.getAttribute('aria-label') || focused.textContent || '').slice(0, 40),
+        isWhole: box.top >= view.top - 0.5 && box.bottom <= bottom + 0.5,
+      };
+    });
+    if (stop === null) break;
+    stops.push(stop);
+  }
+  expect(stops.filter((stop) => stop.name.startsWith('Kelas '))).toHaveLength(2);
+  expect(stops.filter((stop) => !stop.isWhole)).toEqual([]);
+}
+
 async function atLogin(page: Page) {
   await shown(page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
 }
@@ -350,7 +377,7 @@ test('a capture run: scanner, confirmation, pending list, its dialogs and the no
 
   await page.goBack();
   await page.getByTestId('pending-notice-siswa').waitFor();
-  await check('pending-notice');
+  await check('pending-notice', () => stopsWholeInList(page));
   expect(failing).toEqual([]);
 }, 180_000);
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AccountsController, openSignedInOutbox } from '../controllers/account_controller';
 import { LocationController } from '../controllers/location_controller';
@@ -15,6 +15,7 @@ import { PendingNotices, useShownNotices } from './pending_notice';
 import { QR_DOCK_WIDTH, QR_RISE, QrButton } from './qr_button';
 import { useBottomControls } from '../state/bottom_controls';
 import { screenStyles } from '../components/styles';
+import { ScrolledNotices, isShortWindow } from '../components/scrolled_notices';
 
 type Tab = TabItem & { screen: () => React.JSX.Element };
 
@@ -41,8 +42,12 @@ export function MainPage() {
   const [tab, setTab] = useState(0);
   const screenKey = useScreenKey();
   const notices = useShownNotices({ siswa: siswa.dataTemp, guru: accounts.dataTemp });
+  // A short window shows them at the top of the tab's list instead, where they scroll away.
+  const isShort = isShortWindow(useWindowDimensions().height);
+  const isInList = notices.length > 0 && isShort;
+  const isOverBar = notices.length > 0 && !isShort;
   // Notices stand clear of the scan button; without them the button itself is the top edge.
-  const onBottomLayout = useBottomControls(notices.length > 0 ? 0 : QR_RISE);
+  const onBottomLayout = useBottomControls(isOverBar ? 0 : QR_RISE);
 
   useEffect(() => {
     // Started together, none waiting for another; each reports (or swallows) its own failures.
@@ -58,11 +63,15 @@ export function MainPage() {
   return (
     <View style={screenStyles.screen}>
       {/* Keyed by the tab, so a tab that is chosen again starts afresh. */}
-      <View key={TABS[tab]?.label} style={styles.body} role="main">
-        {TABS[tab]?.screen()}
-      </View>
+      <ScrolledNotices.Provider
+        value={isInList ? <PendingNotices shown={notices} isInList /> : null}
+      >
+        <View key={TABS[tab]?.label} style={styles.body} role="main">
+          {TABS[tab]?.screen()}
+        </View>
+      </ScrolledNotices.Provider>
       <View onLayout={onBottomLayout}>
-        <PendingNotices shown={notices} clearance={QR_RISE} />
+        {isOverBar && <PendingNotices shown={notices} clearance={QR_RISE} />}
         <BottomTabs
           items={TABS}
           selected={tab}

@@ -52,17 +52,23 @@ export function useShownNotices({ siswa, guru }: WaitingQueues): ShownNotice[] {
 // The way back to a run that waits to be sent (after a restart, or after the back key left its
 // confirmation screen): a line above the bottom bar for each queue holding entries, while no
 // confirmation screen of that kind is open. It opens that screen, from which the run is finished.
-// `clearance` keeps them above what rises out of the bar (the scan button).
+// Over the bar, `clearance` keeps them above what rises out of it (the scan button); at the top of
+// a list (a short window), the list places them.
 export function PendingNotices({
   shown,
-  clearance,
+  clearance = 0,
+  isInList = false,
 }: {
   shown: readonly ShownNotice[];
-  clearance: number;
+  clearance?: number;
+  isInList?: boolean;
 }) {
   if (shown.length === 0) return null;
   return (
-    <View style={[styles.notices, { paddingBottom: clearance + 8 }]} pointerEvents="box-none">
+    <View
+      style={[styles.notices, isInList ? styles.inList : { paddingBottom: clearance + 8 }]}
+      pointerEvents="box-none"
+    >
       {shown.map((notice) => (
         <Notice key={notice.kind} {...notice} />
       ))}
@@ -72,6 +78,7 @@ export function PendingNotices({
 
 const styles = StyleSheet.create({
   notices: { gap: 6, paddingHorizontal: 12 },
+  inList: { paddingHorizontal: 0 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

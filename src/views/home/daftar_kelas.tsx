@@ -17,6 +17,7 @@ import { navigation } from '../../state/navigation';
 import { useObservable } from '../../lib/observable';
 import { ListActions } from '../../components/list_actions';
 import { ScrollArea } from '../../components/scroll_area';
+import { ScrolledNoticesSlot } from '../../components/scrolled_notices';
 import { TabList, tabProps } from '../../components/tab_list';
 import { type ListHolders, signedInGuruId, useListHolders } from './list_holders';
 import { ClassPicture, ListRow, PersonCircle, RowSubtitle } from '../../components/list_row';
@@ -71,6 +72,7 @@ export const DaftarKelas = memo(function DaftarKelas() {
           <RefreshControl refreshing={false} onRefresh={refreshClasses} tintColor={theme.text} />
         }
       >
+        <ScrolledNoticesSlot style={styles.notices} />
         {tab === 'siswa' ? (
           <>
             <SectionHeader
@@ -245,4 +247,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   rows: { paddingHorizontal: 12 },
+  notices: { paddingHorizontal: 12, paddingTop: 12 },
 });

@@ -5,6 +5,7 @@ import { showAlertDialog } from '../../components/alert';
 import { type GroupedRow, GroupedList } from '../../components/grouped_list';
 import { FloatingLoading } from '../../components/loadings';
 import { ScrollArea } from '../../components/scroll_area';
+import { ScrolledNoticesSlot } from '../../components/scrolled_notices';
 import { kDefaultTextStyle, kDefaultTextStyleBold, screenStyles } from '../../components/styles';
 import { AccountsController } from '../../controllers/account_controller';
 import { LocationController } from '../../controllers/location_controller';
@@ -87,6 +88,7 @@ export function ProfilePage() {
         {/* Taking the focus itself, the column scrolls back to the teacher's name by keyboard
             once the Tab key has brought its buttons at the bottom into view. */}
         <ScrollArea label="Info Saya" contentContainerStyle={styles.content}>
+          <ScrolledNoticesSlot style={styles.notices} />
           <Image
             source={require('../../../assets/images/default-person.png')}
             style={styles.portrait}
@@ -121,4 +123,6 @@ const styles = StyleSheet.create({
   name: { textAlign: 'center', marginTop: 16 },
   email: { textAlign: 'center', marginTop: 2 },
   group: { marginTop: 28 },
+  // As far in from the window's sides and its top as on the list tab.
+  notices: { marginTop: -16, marginBottom: 24, marginHorizontal: -4 },
 });
