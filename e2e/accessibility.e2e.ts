@@ -378,6 +378,19 @@ test('a capture run: scanner, confirmation, pending list, its dialogs and the no
   await page.goBack();
   await page.getByTestId('pending-notice-siswa').waitFor();
   await check('pending-notice', () => stopsWholeInList(page));
+  // A zoom moves the notice between the bar and the list: the focus goes with it.
+  await page.getByTestId('pending-notice-siswa').focus();
+  for (const [size, isInList] of [
+    [ZOOMED, true],
+    [PHONE, false],
+  ] as const) {
+    await resize(page, size);
+    const where = await page.evaluate(() => ({
+      focused: document.activeElement?.getAttribute('data-testid'),
+      isInList: Boolean(document.activeElement?.closest('[aria-label="Daftar Kelas"]')),
+    }));
+    expect(where).toEqual({ focused: 'pending-notice-siswa', isInList });
+  }
   expect(failing).toEqual([]);
 }, 180_000);
 

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kDefaultTextStyle } from '../components/styles';
 import { theme } from '../components/theme';
+import { useFocusHandover } from '../helpers/focus_handover';
 import { useObservable, useObservableAs } from '../lib/observable';
 import type { PendingQueue } from '../outbox/pending_queue';
 import type { QueueKind } from '../outbox/shape';
@@ -13,9 +15,13 @@ type ShownNotice = { kind: QueueKind; count: number; sending: number };
 
 function Notice({ kind, count, sending }: ShownNotice) {
   const text = waitingText(count, sending, kind);
+  const ref = useRef<View>(null);
+  // A zoom across a short window's height moves it between the bar and the list.
+  useFocusHandover(`pending-notice-${kind}`, ref);
   return (
     // Named by what it shows, "Buka" included, so that a voice command naming it finds it.
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       onPress={() => navigation.push(CONFIRMATION_SCREENS[kind])}
       style={({ pressed }) => [styles.notice, pressed && styles.pressed]}
