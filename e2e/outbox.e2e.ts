@@ -16,7 +16,7 @@ import { enterSignIn } from './steps';
 
 const { e2e, launch, camera: CAMERA, work: WORK } = killableRunsForTests('kill');
 const SITI = DEMO_TEACHERS[0]!;
-const [ANA, BAYU] = [DEMO_STUDENTS[0]!, DEMO_STUDENTS[1]!];
+const [ANA, BAYU, CITRA] = [DEMO_STUDENTS[0]!, DEMO_STUDENTS[1]!, DEMO_STUDENTS[2]!];
 const PASSWORD = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI.guru_nip)!.password;
 
 const text = (page: Page, value: string) =>
@@ -118,6 +118,62 @@ test.each(PROFILE_CASES)(
   },
   90_000,
 );
+
+// Holds every write of the page's outbox: a transaction of the test's own on the store, kept
+// open by one read after another, that the app's writes queue behind until the test lets it end.
+const HOLD_OUTBOX = `() => new Promise((held, reject) => {
+  const opening = indexedDB.open('absensi');
+  opening.onerror = () => reject(opening.error);
+  opening.onsuccess = () => {
+    const db = opening.result;
+    const store = db.transaction('outbox', 'readwrite').objectStore('outbox');
+    let isHeld = true;
+    const again = () => {
+      if (isHeld) store.get('').onsuccess = again;
+      else db.close();
+    };
+    again();
+    window.__releaseOutbox = () => (isHeld = false);
+    held();
+  };
+})`;
+
+test('the last scan of a burst is kept when the browser is killed right after its confirmation', async () => {
+  const profile = mkdtempSync(path.join(WORK, 'profile-'));
+  const first = await launch(profile);
+  const { page } = first;
+  await openSignedIn(page);
+  const lanjutkan = text(page, 'Lanjutkan Scan');
+  const shows = (student: typeof ANA) =>
+    page.getByTestId('confirmation-Name').getByText(student.siswa_nama).first().waitFor();
+  await scan(page, ANA.siswa_nis, 'home');
+  await shows(ANA);
+  await scan(page, BAYU.siswa_nis, 'Lanjutkan Scan');
+  await shows(BAYU);
+  await lanjutkan.waitFor();
+
+  await page.evaluate(`(${HOLD_OUTBOX})()`);
+  await scan(page, CITRA.siswa_nis, 'Lanjutkan Scan');
+  await shows(CITRA);
+  // Looked up and not yet kept, the screen says it is saving and the run cannot go on; the write
+  // is let through only then. The kill comes the moment the run can go on.
+  const saving = text(page, 'Saving...');
+  await saving.or(lanjutkan).waitFor();
+  if (await saving.isVisible()) await page.evaluate('window.__releaseOutbox()');
+  await lanjutkan.waitFor();
+  await first.kill();
+
+  const again = await launch(profile);
+  try {
+    await openSignedIn(again.page);
+    await text(again.page, '3 data absensi siswa belum dikirim').waitFor({ timeout: 10_000 });
+    expect((await keptEntries(again.page, 3)).sort()).toEqual(
+      [ANA.siswa_nis, BAYU.siswa_nis, CITRA.siswa_nis].sort(),
+    );
+  } finally {
+    await again.kill();
+  }
+}, 90_000);
 
 test('entries an older version kept in localStorage are taken over once', async () => {
   const profile = mkdtempSync(path.join(WORK, 'profile-'));

@@ -104,3 +104,31 @@ export function clearQueue(busy: Observable<boolean>, queue: PendingQueue): void
   queue.clear();
   busy.set(false);
 }
+
+// How long a scan's confirmation waits for its entry's write at most. A store that has not
+// answered by then is one that is stuck: the run goes on, the entry counts as not kept (the page
+// asks before it goes) and it is kept whenever the store answers.
+const WRITE_WAIT_MS = 10_000;
+
+// A scan's confirmation says its entry is kept, so it waits for the write (a few milliseconds, a
+// few tenths of a second on a busy phone's disk): the run's busy flag is up meanwhile, and a
+// confirmation screen reads "Saving..." and takes no press. A browser killed after it still has
+// the entry.
+export async function whileSaving(
+  busy: Observable<boolean>,
+  written: Promise<void>,
+): Promise<void> {
+  busy.set(true);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      written,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, WRITE_WAIT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    busy.set(false);
+  }
+}

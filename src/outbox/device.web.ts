@@ -39,6 +39,7 @@ function indexedDbStore(): KeyStore {
       ),
     multiGet: (keys) => ready.then(() => readTexts(inStore, keys)),
     setItem: (key, value) => write((store) => store.put(value, key)),
+    multiSet: (pairs) => write((store) => pairs.forEach(([key, value]) => store.put(value, key))),
     removeItem: (key) => write((store) => store.delete(key)),
     multiRemove: (keys) => write((store) => keys.forEach((key) => store.delete(key))),
   };

@@ -53,8 +53,13 @@ export class Outbox {
   private readonly tag = newId();
   // Keys this opening removed: a reading that read them before never brings them back.
   private readonly removed = new Set<string>();
-  // Entries whose write is asked for and not yet answered: asked for once at a time.
+  // Entries whose write is asked for and not yet answered: asked for once at a time. Those still
+  // waiting for their turn go in the next write, all in one: after a burst of scans on a slow disk
+  // the last one waits for one write ahead of it, not for one per scan.
   private readonly writing = new Set<Item>();
+  private readonly toWrite = new Set<Item>();
+  // Told when an entry's write has ended, kept or not.
+  private readonly written = new Map<Item, () => void>();
 
   constructor(
     readonly nip: string,
@@ -106,7 +111,9 @@ export class Outbox {
     this.take(found);
   }
 
-  append(kind: QueueKind, entry: PendingEntry): void {
+  // Ends once the entry's write has ended: kept, refused by the store, or not asked for (this
+  // opening may not write).
+  append(kind: QueueKind, entry: PendingEntry): Promise<void> {
     const seq = this.allocateSeq();
     const item: Item = {
       key: entryKey(this.nip, kind, seq, this.tag),
@@ -114,9 +121,12 @@ export class Outbox {
       entry,
       isStored: false,
     };
+    const written = new Promise<void>((resolve) => this.written.set(item, resolve));
     this.queues[kind].push(item);
     this.publish(kind);
     this.changed();
+    if (!this.writing.has(item)) this.wrote([item]);
+    return written;
   }
 
   removeAt(kind: QueueKind, index: number): void {
@@ -316,24 +326,45 @@ export class Outbox {
   private write(item: Item): void {
     if (this.writing.has(item)) return;
     this.writing.add(item);
+    this.toWrite.add(item);
+    // One step for all that wait: asked for with the first of them.
+    if (this.toWrite.size > 1) return;
     const { store } = this.context;
+    const skip = () => this.wrote(this.takeToWrite());
     this.runIfLive(
       async () => {
+        const taken = this.takeToWrite();
+        const items = taken.filter((item) => !item.isStored);
         try {
-          if (item.isStored) return;
-          await store.setItem(item.key, JSON.stringify(item.entry));
-          item.isStored = true;
-          if (item.movedFrom !== undefined) await store.removeItem(item.movedFrom);
+          if (items.length === 0) return;
+          await store.multiSet(items.map((item) => [item.key, JSON.stringify(item.entry)]));
+          for (const item of items) item.isStored = true;
+          const moved = items.flatMap((item) => item.movedFrom ?? []);
+          if (moved.length > 0) await store.multiRemove(moved);
         } catch (error) {
           debugLog('outbox: cannot write', String(error));
-          if (!item.isStored) this.tell('notKept');
+          if (items.some((item) => !item.isStored)) this.tell('notKept');
         } finally {
-          this.writing.delete(item);
+          this.wrote(taken);
         }
       },
       false,
-      () => this.writing.delete(item),
+      skip,
     );
+  }
+
+  private takeToWrite(): Item[] {
+    const items = [...this.toWrite];
+    this.toWrite.clear();
+    return items;
+  }
+
+  private wrote(items: readonly Item[]): void {
+    for (const item of items) {
+      this.writing.delete(item);
+      this.written.get(item)?.();
+      this.written.delete(item);
+    }
   }
 
   private removeKeys(keys: readonly string[]): void {

@@ -49,14 +49,19 @@ export function createOutboxRoom(
   let retry: { stop(): void } | undefined;
   // Asked for before it arrived.
   let signedIn: string | undefined;
-  const waiting: { nip: string; kind: QueueKind; entry: PendingEntry }[] = [];
+  const waiting: {
+    nip: string;
+    kind: QueueKind;
+    entry: PendingEntry;
+    written: () => void;
+  }[] = [];
 
   const arrive = (outboxes: Outboxes) => {
     all = outboxes;
     retry?.stop();
     if (signedIn !== undefined) outboxes.open(signedIn);
     for (const scan of waiting.splice(0))
-      outboxes.forTeacher(scan.nip).append(scan.kind, scan.entry);
+      void outboxes.forTeacher(scan.nip).append(scan.kind, scan.entry).then(scan.written);
   };
 
   const retryLater = () => {
@@ -116,8 +121,11 @@ export function createOutboxRoom(
         nip,
         append: (kind, entry) => {
           if (all) return all.forTeacher(nip).append(kind, entry);
-          waiting.push({ nip, kind, entry });
+          const written = new Promise<void>((resolve) => {
+            waiting.push({ nip, kind, entry, written: resolve });
+          });
           fetchNow();
+          return written;
         },
         isOpenHere: () => all?.forTeacher(nip).isOpenHere() ?? false,
       };

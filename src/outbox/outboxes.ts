@@ -21,7 +21,8 @@ import { Upload, Uploads, markText } from './uploads';
 // signed in when the scan's answer comes.
 export type TeacherOutbox = {
   readonly nip: string;
-  append(kind: QueueKind, entry: PendingEntry): void;
+  // Ends once the entry's write has ended, kept or not.
+  append(kind: QueueKind, entry: PendingEntry): Promise<void>;
   // Whether it is the outbox open here now (its teacher signed in, this tab the live one).
   isOpenHere(): boolean;
 };
@@ -174,16 +175,13 @@ export class Outboxes implements OpeningContext {
     });
   }
 
-  private append(nip: string, kind: QueueKind, entry: PendingEntry): void {
+  private append(nip: string, kind: QueueKind, entry: PendingEntry): Promise<void> {
     const open = this.current;
-    if (open?.nip === nip) {
-      open.append(kind, entry);
-      return;
-    }
+    if (open?.nip === nip) return open.append(kind, entry);
     // Nobody, another teacher, or nobody in this tab: kept under its own key for the teacher's
     // next opening (a live tab that has the teacher open is told to read it in).
     const key = entryKey(nip, kind, Math.max(0, Math.floor(this.clock())), newId());
-    void this.run(async () => {
+    return this.run(async () => {
       try {
         await this.store.setItem(key, JSON.stringify(entry));
       } catch (error) {

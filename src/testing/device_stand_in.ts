@@ -57,6 +57,14 @@ class StandInStore implements KeyStore {
     this.values.set(key, value);
   }
 
+  async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+    this.check('write');
+    for (const [key, value] of pairs) {
+      this.written.push(key.length + value.length);
+      this.values.set(key, value);
+    }
+  }
+
   async removeItem(key: string): Promise<void> {
     this.check('remove');
     this.values.delete(key);

@@ -1,6 +1,7 @@
 import { banners, showFailure } from '../../api/banner';
 import { isOperationError } from '../../api/operation';
 import { AccountsController } from '../../controllers/account_controller';
+import { whileSaving } from '../../controllers/capture';
 import { LocationController } from '../../controllers/location_controller';
 import { SiswaController } from '../../controllers/siswa_controller';
 import { debugLog } from '../../lib/debug_log';
@@ -116,20 +117,31 @@ export async function scanQR(origin: ScanOrigin, startedFrom: string): Promise<S
   }
 
   const position = location.positionTexts();
+  let written: Promise<void>;
   if (kind === 'guru') {
-    outbox.append('guru', scannedTeacherEntry(accounts.dataGuruForAbsence.value, position));
+    written = outbox.append(
+      'guru',
+      scannedTeacherEntry(accounts.dataGuruForAbsence.value, position),
+    );
   } else {
     const from = origin === 'home' ? 'home' : 'confirmation';
     // The record that arrived meanwhile counts only while it is still the scanning teacher's.
     const current = accounts.dataGuru.value;
     const teacher = current?.data.guruNip === outbox.nip ? current : teacherAtRead;
-    outbox.append('siswa', scannedStudentEntry(siswa.dataSiswa.value, teacher, position, from));
+    written = outbox.append(
+      'siswa',
+      scannedStudentEntry(siswa.dataSiswa.value, teacher, position, from),
+    );
   }
   // What the scan shows goes over the screen it started from, never over a scanner: its own has
   // closed by now, as a rule long before the lookup answered, but the teacher may have opened the
   // next one meanwhile (the home button, or "Lanjutkan Scan" on the screen of a faster run). The
-  // entry is queued already; its screen waits for that scanner to close.
-  await noScannerShown();
+  // entry is queued already; its screen waits for that scanner to close, and for the entry to be
+  // kept.
+  await Promise.all([
+    noScannerShown(),
+    whileSaving(kind === 'guru' ? accounts.isLoading : siswa.isLoading, written),
+  ]);
   // The screen that scanned has gone (a sign-out, another teacher's home screen), or another tab
   // has the outbox now: the entry is kept, and nothing is pushed over whatever is shown.
   if (navigation.isInStack(startedFrom) && outbox.isOpenHere()) {
