@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
-import { e2eForTests } from './harness';
+import { e2eForTests, text } from './harness';
 import { enterSignIn } from './steps';
 
 // A teacher's account from the first start to the sign-out, in a phone-sized Chromium against the
@@ -20,8 +20,6 @@ beforeEach(async () => {
 afterEach(() => {
   expect(e2e().pageErrors()).toEqual([]);
 });
-
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
 
 async function atLogin(page: Page) {
   await text(page, 'Lupa Kata Sandi?').waitFor({ timeout: SPLASH_MS + 6000 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
-import { e2eForTests } from './harness';
+import { e2eForTests, text } from './harness';
 import { enterSignIn } from './steps';
 
 // What the browser itself does around the app: its back and forward buttons, links that open
@@ -22,14 +22,10 @@ afterEach(() => {
   expect(e2e().pageErrors()).toEqual([]);
 });
 
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
-// Screens under the top one stay in the page, so only what is visible counts.
-const shown = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
-const gone = (page: Page, value: string) => shown(page, value).waitFor({ state: 'hidden' });
+const gone = (page: Page, value: string) => text(page, value).waitFor({ state: 'hidden' });
 
 async function atLogin(page: Page) {
-  await shown(page, 'Lupa Kata Sandi?').waitFor({ timeout: SPLASH_MS + 6000 });
+  await text(page, 'Lupa Kata Sandi?').waitFor({ timeout: SPLASH_MS + 6000 });
 }
 
 async function signIn(page: Page) {
@@ -50,25 +46,25 @@ test('the back button takes the app back step by step and leaves only from the f
   await page.goto(pageBefore());
   await e2e().open();
   await signIn(page);
-  await shown(page, 'Daftar Absensi').waitFor({ timeout: 6000 });
+  await text(page, 'Daftar Absensi').waitFor({ timeout: 6000 });
 
   // The success banner is still up over the home screen; it is no back step of its own.
   await text(page, 'Profile').click();
   await text(page, 'Ganti Password').click();
   await page.getByPlaceholder('Pasword Baru').waitFor();
-  await shown(page, SIGNED_IN).waitFor();
+  await text(page, SIGNED_IN).waitFor();
   await page.goBack();
   await page.getByPlaceholder('Pasword Baru').waitFor({ state: 'hidden' });
-  await shown(page, 'Info Saya').waitFor();
-  await shown(page, SIGNED_IN).waitFor();
+  await text(page, 'Info Saya').waitFor();
+  await text(page, SIGNED_IN).waitFor();
   expectInApp(page);
 
   await text(page, 'Log Out').click();
   const question = 'Apakah anda yakin log out dari akun ini?';
-  await shown(page, question).waitFor();
+  await text(page, question).waitFor();
   await page.goBack();
   await gone(page, question);
-  await shown(page, 'Info Saya').waitFor();
+  await text(page, 'Info Saya').waitFor();
   expectInApp(page);
 
   // The home screen was opened over the login screen, which is the first one.
@@ -84,12 +80,12 @@ test('the back button takes the app back step by step and leaves only from the f
   // Forward into the app again: without the browser's back-forward cache (as these tests run; the
   // kept page is the unit test's) the app starts anew, and the teacher, still signed in, is home.
   await page.goForward();
-  await shown(page, 'Daftar Absensi').waitFor({ timeout: SPLASH_MS + 6000 });
+  await text(page, 'Daftar Absensi').waitFor({ timeout: SPLASH_MS + 6000 });
   await text(page, 'Profile').click();
   await text(page, 'Ganti Password').click();
   await page.getByPlaceholder('Pasword Baru').waitFor();
   await page.goBack();
-  await shown(page, 'Info Saya').waitFor();
+  await text(page, 'Info Saya').waitFor();
   expectInApp(page);
   // Home is now the first screen.
   await page.goBack();
@@ -103,7 +99,7 @@ test('"Download" opens its link in a tab of its own and the update notice stays'
   await page.goto(pageBefore());
   await e2e().open();
   await signIn(page);
-  await shown(page, 'Pembaruan Aplikasi').waitFor();
+  await text(page, 'Pembaruan Aplikasi').waitFor();
   const appUrl = page.url();
 
   for (let press = 1; press <= 2; press++) {
@@ -116,13 +112,13 @@ test('"Download" opens its link in a tab of its own and the update notice stays'
     expect(await opened.evaluate(() => window.opener)).toBeNull();
     await opened.close();
     expect(page.url()).toBe(appUrl);
-    await shown(page, 'Pembaruan Aplikasi').waitFor();
+    await text(page, 'Pembaruan Aplikasi').waitFor();
   }
 
   // The notice cannot be dismissed, so the back button can neither close it nor leave the app.
   await page.goBack();
   await page.goBack();
-  await shown(page, 'Pembaruan Aplikasi').waitFor();
+  await text(page, 'Pembaruan Aplikasi').waitFor();
   expect(page.url()).toBe(appUrl);
   await e2e().screenshot('update-notice-after-download');
 }, 40_000);
@@ -144,7 +140,7 @@ test('the forgot-password field keeps what was typed: an address after a space i
   // A known address, so that a trimmed one would go out and a mail be sent.
   const address = 'siti.rahmawati@example.org';
   await field.fill(` ${address}`);
-  await shown(page, 'Mohon masukkan email yang valid').waitFor();
+  await text(page, 'Mohon masukkan email yang valid').waitFor();
   expect(await field.inputValue()).toBe(` ${address}`);
   await text(page, 'Kirim Kode Verifikasi').click();
 
@@ -152,7 +148,7 @@ test('the forgot-password field keeps what was typed: an address after a space i
   await field.fill(address);
   await gone(page, 'Mohon masukkan email yang valid');
   await text(page, 'Kirim Kode Verifikasi').click();
-  await shown(
+  await text(
     page,
     'Berhasil mengirim email. Silahkan cek email anda untuk melihat password baru',
   ).waitFor();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { e2eForTests } from './harness';
+import { e2eForTests, text } from './harness';
 import { enterSignIn } from './steps';
 import { writeBlankVideo, writeQrVideo } from './qr_video';
 
@@ -29,8 +29,6 @@ afterEach(() => {
 const [SITI, AHMAD] = DEMO_TEACHERS;
 const [ANA, BAYU] = DEMO_STUDENTS;
 
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
 const button = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).locator('visible=true').first();
 const row = (page: Page, label: string) =>

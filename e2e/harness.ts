@@ -38,6 +38,12 @@ export const PHONE = {
   permissions: ['geolocation', 'camera'],
 };
 
+// The first element that shows exactly this text. Screens under the top one stay in the page (the
+// login screen under the home screen, a list under the screen opened from it), so only what is
+// visible counts.
+export const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).locator('visible=true').first();
+
 export type E2EOptions = {
   // Server settings a test may vary; port and key are fixed by the bundle.
   server?: Pick<LaunchOptions, 'appVersion' | 'download' | 'demoToday'>;

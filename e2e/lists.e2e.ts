@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { theme } from '../src/components/theme';
-import { e2eForTests } from './harness';
+import { e2eForTests, text } from './harness';
 import { enterSignIn } from './steps';
 
 // Today's lists of the demo school as a teacher sees them on the "Kelas" tab: the classes with their
@@ -17,7 +17,6 @@ afterEach(() => {
   expect(e2e().pageErrors()).toEqual([]);
 });
 
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
 // The login screen stays under the home screen, so only what is visible counts.
 const field = (page: Page, hint: string) =>
   page.getByPlaceholder(hint, { exact: true }).locator('visible=true').first();

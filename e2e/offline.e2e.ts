@@ -15,7 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { e2eForTests } from './harness';
+import { e2eForTests, text } from './harness';
 import { writeQrVideo } from './qr_video';
 import { enterSignIn } from './steps';
 
@@ -38,8 +38,6 @@ const [SITI] = DEMO_TEACHERS;
 const [ANA] = DEMO_STUDENTS;
 const siti = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI?.guru_nip)!;
 
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
 const button = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).locator('visible=true').first();
 

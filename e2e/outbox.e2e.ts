@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { writeQrVideo } from './qr_video';
+import { text } from './harness';
 import { killableRunsForTests } from './setups';
 import { enterSignIn } from './steps';
 
@@ -18,9 +19,6 @@ const { e2e, launch, camera: CAMERA, work: WORK } = killableRunsForTests('kill')
 const SITI = DEMO_TEACHERS[0]!;
 const [ANA, BAYU, CITRA] = [DEMO_STUDENTS[0]!, DEMO_STUDENTS[1]!, DEMO_STUDENTS[2]!];
 const PASSWORD = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI.guru_nip)!.password;
-
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
 
 // The app open and Siti signed in (again, if the kill lost the stored sign-in).
 async function openSignedIn(page: Page): Promise<void> {

@@ -9,7 +9,7 @@ import { DEMO_API_KEY } from '../scripts/demo-config.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { type RunningServer, launchServer } from '../server/src/launch';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { CHROMIUM_ARGS, DIST, PHONE, bundleServerPort, chromiumPath } from './harness';
+import { CHROMIUM_ARGS, DIST, PHONE, bundleServerPort, chromiumPath, text } from './harness';
 import {
   type EntryKind,
   type ReceivedUpload,
@@ -245,8 +245,6 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     await settle(page);
   };
 
-  const text = (page: Page, value: string) =>
-    page.getByText(value, { exact: true }).locator('visible=true').first();
   const button = (page: Page, label: string) =>
     page.getByLabel(label, { exact: true }).locator('visible=true').first();
   const bannerCount = (page: Page) => page.evaluate<number>('window.__banners.length');

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { writeQrVideo } from './qr_video';
+import { text } from './harness';
 import { killableRunsForTests } from './setups';
 import { enterSignIn } from './steps';
 
@@ -22,8 +23,6 @@ const LOGIN = 'login screen';
 
 beforeEach(() => e2e().server.hooks.reset());
 
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
 const home = (page: Page) => text(page, 'Daftar Absensi');
 const login = (page: Page) => page.getByPlaceholder('NIP');
 
