@@ -16,7 +16,10 @@ class StandInStore implements KeyStore {
   removalStopsAfter: number | undefined;
   // Key and value lengths of every write, in order.
   readonly written: number[] = [];
+  // The keys of each write step (one setItem or multiSet), in order.
+  readonly writeSteps: (readonly string[])[] = [];
   private calls = 0;
+  private held: Promise<void> | undefined;
 
   private check(kind: Failing): void {
     this.calls += 1;
@@ -39,6 +42,19 @@ class StandInStore implements KeyStore {
     this.failing.clear();
     this.removalStopsAfter = undefined;
     this.written.length = 0;
+    this.writeSteps.length = 0;
+    this.held = undefined;
+  }
+
+  // Writes wait, as on a slow disk, until the returned function lets them through.
+  holdWrites(): () => void {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    this.held = held;
+    return () => {
+      if (this.held === held) this.held = undefined;
+      release();
+    };
   }
 
   async getAllKeys(): Promise<readonly string[]> {
@@ -53,12 +69,16 @@ class StandInStore implements KeyStore {
 
   async setItem(key: string, value: string): Promise<void> {
     this.check('write');
+    this.writeSteps.push([key]);
+    await this.held;
     this.written.push(key.length + value.length);
     this.values.set(key, value);
   }
 
   async multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
     this.check('write');
+    this.writeSteps.push(pairs.map(([key]) => key));
+    await this.held;
     for (const [key, value] of pairs) {
       this.written.push(key.length + value.length);
       this.values.set(key, value);
