@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { writeQrVideo } from './qr_video';
@@ -136,42 +136,86 @@ const HOLD_OUTBOX = `() => new Promise((held, reject) => {
   };
 })`;
 
-test('the last scan of a burst is kept when the browser is killed right after its confirmation', async () => {
-  const profile = mkdtempSync(path.join(WORK, 'profile-'));
-  const first = await launch(profile);
-  const { page } = first;
-  await openSignedIn(page);
-  const lanjutkan = text(page, 'Lanjutkan Scan');
-  const shows = (student: typeof ANA) =>
-    page.getByTestId('confirmation-Name').getByText(student.siswa_nama).first().waitFor();
+const shows = (page: Page, student: typeof ANA) =>
+  page.getByTestId('confirmation-Name').getByText(student.siswa_nama).first().waitFor();
+
+// Ana and Bayu scanned one after the other, and the run can go on.
+async function twoScanned(page: Page): Promise<void> {
   await scan(page, ANA.siswa_nis, 'home');
-  await shows(ANA);
+  await shows(page, ANA);
   await scan(page, BAYU.siswa_nis, 'Lanjutkan Scan');
-  await shows(BAYU);
-  await lanjutkan.waitFor();
+  await shows(page, BAYU);
+  await text(page, 'Lanjutkan Scan').waitFor();
+}
 
-  await page.evaluate(`(${HOLD_OUTBOX})()`);
-  await scan(page, CITRA.siswa_nis, 'Lanjutkan Scan');
-  await shows(CITRA);
-  // Looked up and not yet kept, the screen says it is saving and the run cannot go on; the write
-  // is let through only then. The kill comes the moment the run can go on.
-  const saving = text(page, 'Saving...');
-  await saving.or(lanjutkan).waitFor();
-  if (await saving.isVisible()) await page.evaluate('window.__releaseOutbox()');
-  await lanjutkan.waitFor();
-  await first.kill();
+// With the outbox's writes held: a change made, the moment it shows as made, and what says it is
+// not done yet (while that shows, the test lets the write through), then what says it is done.
+type HeldChange = {
+  make: (page: Page) => Promise<void>;
+  waiting: (page: Page) => Locator;
+  done: (page: Page) => Locator;
+};
 
-  const again = await launch(profile);
-  try {
-    await openSignedIn(again.page);
-    await text(again.page, '3 data absensi siswa belum dikirim').waitFor({ timeout: 10_000 });
-    expect((await keptEntries(again.page, 3)).sort()).toEqual(
-      [ANA.siswa_nis, BAYU.siswa_nis, CITRA.siswa_nis].sort(),
-    );
-  } finally {
-    await again.kill();
-  }
-}, 90_000);
+const HELD_CASES: [name: string, change: HeldChange, kept: string[]][] = [
+  [
+    'the last scan of a burst is kept when the browser is killed the moment the run can go on',
+    {
+      make: async (page) => {
+        await scan(page, CITRA.siswa_nis, 'Lanjutkan Scan');
+        await shows(page, CITRA);
+      },
+      waiting: (page) => text(page, 'Saving...'),
+      done: (page) => text(page, 'Lanjutkan Scan'),
+    },
+    [ANA.siswa_nis, BAYU.siswa_nis, CITRA.siswa_nis],
+  ],
+  [
+    'a deletion stays done when the browser is killed the moment its dialog has closed',
+    {
+      make: async (page) => {
+        await text(page, 'Lihat Data').click();
+        await page.getByLabel(`Hapus ${ANA.siswa_nama}`).locator('visible=true').first().click();
+        await text(page, 'Ya').click();
+        await page.getByLabel(`Hapus ${ANA.siswa_nama}`).first().waitFor({ state: 'hidden' });
+      },
+      waiting: (page) => text(page, 'Ya'),
+      done: (page) => text(page, 'Delete All'),
+    },
+    [BAYU.siswa_nis],
+  ],
+];
+
+test.each(HELD_CASES)(
+  '%s',
+  async (_, change, kept) => {
+    const profile = mkdtempSync(path.join(WORK, 'profile-'));
+    const first = await launch(profile);
+    const { page } = first;
+    await openSignedIn(page);
+    await twoScanned(page);
+
+    await page.evaluate(`(${HOLD_OUTBOX})()`);
+    await change.make(page);
+    // Not yet kept, the app says so; the write is let through only then. The kill comes the
+    // moment the app says it is done.
+    if (await change.waiting(page).isVisible()) await page.evaluate('window.__releaseOutbox()');
+    await change.waiting(page).waitFor({ state: 'hidden' });
+    await change.done(page).waitFor();
+    await first.kill();
+
+    const again = await launch(profile);
+    try {
+      await openSignedIn(again.page);
+      await text(again.page, `${kept.length} data absensi siswa belum dikirim`).waitFor({
+        timeout: 10_000,
+      });
+      expect((await keptEntries(again.page, kept.length)).sort()).toEqual([...kept].sort());
+    } finally {
+      await again.kill();
+    }
+  },
+  90_000,
+);
 
 test('entries an older version kept in localStorage are taken over once', async () => {
   const profile = mkdtempSync(path.join(WORK, 'profile-'));

@@ -10,6 +10,7 @@ import {
 import { registry } from '../state/registry';
 import { DEMO_STUDENTS, DEMO_TEACHERS } from '../../server/src/seed';
 import { type RaisedBannerInFull, collectBannersInFull } from '../testing/banners';
+import { store } from '../testing/device_stand_in';
 import { localServerForTests } from '../testing/local_server';
 import { freshSessionStore, openOutboxFor } from '../testing/session';
 import { AccountsController } from './account_controller';
@@ -283,12 +284,18 @@ describe('uploads', () => {
   });
 });
 
-test('"Delete All" raises and lowers the busy flag around emptying the queue', () => {
+const kept = () => [...store.values.keys()].filter((key) => key.includes('.siswa.'));
+
+test('"Delete All" empties the queue at once, with the busy flag up until the removal is kept', async () => {
   const seen: boolean[] = [];
   siswa.isLoading.subscribe(() => seen.push(siswa.isLoading.value));
   siswa.dataTemp.append(studentEntry('A', '1'));
+  await store.settled();
+  expect(kept()).toHaveLength(1);
   siswa.clearingDataTemp();
-  siswa.clearingDataTemp();
-  expect(seen).toEqual([true, false, true, false]);
   expect(siswa.dataTemp.length).toBe(0);
+  expect(seen).toEqual([true]);
+  await store.settled();
+  expect(seen).toEqual([true, false]);
+  expect(kept()).toEqual([]);
 });

@@ -98,14 +98,13 @@ export async function uploadQueue(
   }
 }
 
-// "Delete All": the two changes of the busy flag are what redraw the views showing the queue.
+// "Delete All": the two changes of the busy flag are what redraw the views showing the queue; the
+// flag falls once the removal is kept (see whileSaving).
 export function clearQueue(busy: Observable<boolean>, queue: PendingQueue): void {
-  busy.set(true);
-  queue.clear();
-  busy.set(false);
+  void whileSaving(busy, queue.clear());
 }
 
-// How long a scan's confirmation waits for its entry's write at most. A store that has not
+// How long a scan's confirmation (or a "Delete All") waits for its write at most. A store that has not
 // answered by then is one that is stuck: the run goes on, the entry counts as not kept (the page
 // asks before it goes) and it is kept whenever the store answers.
 const WRITE_WAIT_MS = 10_000;
@@ -113,7 +112,7 @@ const WRITE_WAIT_MS = 10_000;
 // A scan's confirmation says its entry is kept, so it waits for the write (a few milliseconds, a
 // few tenths of a second on a busy phone's disk): the run's busy flag is up meanwhile, and a
 // confirmation screen reads "Saving..." and takes no press. A browser killed after it still has
-// the entry.
+// the entry. The same for "Delete All": the queue's screens are busy until the removal is kept.
 export async function whileSaving(
   busy: Observable<boolean>,
   written: Promise<void>,

@@ -129,21 +129,25 @@ export class Outbox {
     return written;
   }
 
-  removeAt(kind: QueueKind, index: number): void {
-    if (!this.isOpen) return;
+  // Each ends once the removal's write has ended (at once when there is nothing to remove).
+  removeAt(kind: QueueKind, index: number): Promise<void> {
+    // An entry no longer here (-1) would otherwise take the last one with it.
+    if (!this.isOpen || index < 0) return Promise.resolve();
     const [item] = this.queues[kind].splice(index, 1);
-    if (!item) return;
+    if (!item) return Promise.resolve();
     this.publish(kind);
-    this.removeKeys([item.key]);
+    const removed = this.removeKeys([item.key]);
     this.changed();
+    return removed;
   }
 
-  clear(kind: QueueKind): void {
-    if (!this.isOpen) return;
+  clear(kind: QueueKind): Promise<void> {
+    if (!this.isOpen) return Promise.resolve();
     const items = this.queues[kind].splice(0);
     this.publish(kind);
-    if (items.length > 0) this.removeKeys(items.map((item) => item.key));
+    const removed = items.length > 0 ? this.removeKeys(items.map((item) => item.key)) : undefined;
     this.changed();
+    return removed ?? Promise.resolve();
   }
 
   // The entries not on their way yet, now on their way in one upload; or why there is none.
@@ -367,10 +371,10 @@ export class Outbox {
     }
   }
 
-  private removeKeys(keys: readonly string[]): void {
+  private removeKeys(keys: readonly string[]): Promise<void> {
     for (const key of keys) this.removed.add(key);
     const { store } = this.context;
-    this.runIfLive(async () => {
+    return this.runIfLive(async () => {
       try {
         await store.multiRemove(keys);
       } catch (error) {
@@ -424,12 +428,16 @@ export class Outbox {
 
   // A step asked for while the opening may write. `isCheckedAgain`: also only if it still may when
   // the step's turn comes (a takeover must not write after another tab has taken over).
-  private runIfLive(step: () => Promise<void>, isCheckedAgain = false, skipped?: () => void): void {
+  private runIfLive(
+    step: () => Promise<void>,
+    isCheckedAgain = false,
+    skipped?: () => void,
+  ): Promise<void> {
     if (!this.mayWrite()) {
       skipped?.();
-      return;
+      return Promise.resolve();
     }
-    void this.context.run(async () => {
+    return this.context.run(async () => {
       if (isCheckedAgain && !this.mayWrite()) return;
       await step();
     });

@@ -48,13 +48,13 @@ export class PendingQueue {
     showFailure(STORE_PROBLEMS.notKept);
   }
 
-  // Later entries move up.
-  removeAt(index: number): void {
-    this.all.current?.removeAt(this.kind, index);
+  // Later entries move up. Each ends once the removal is kept (or refused).
+  removeAt(index: number): Promise<void> {
+    return this.all.current?.removeAt(this.kind, index) ?? Promise.resolve();
   }
 
-  clear(): void {
-    this.all.current?.clear(this.kind);
+  clear(): Promise<void> {
+    return this.all.current?.clear(this.kind) ?? Promise.resolve();
   }
 
   takeWaiting(): Upload | 'empty' | 'allOnTheirWay' {

@@ -206,7 +206,10 @@ describe('pending-entries screen', () => {
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(rows()).toHaveLength(3);
     fireEvent.press(screen.getByLabelText('Hapus Budi'));
+    // The dialog stays until the removal is kept: a second "Ya" meanwhile takes no other row.
     fireEvent.press(screen.getByText('Ya'));
+    fireEvent.press(screen.getByText('Ya'));
+    await waitFor(() => expect(screen.queryByText('Ya')).toBeNull());
     expect(rows()).toEqual([
       [1, 'Ana'],
       [2, 'Citra'],
@@ -220,7 +223,7 @@ describe('pending-entries screen', () => {
     fireEvent.press(screen.getByText('Delete All'));
     expect(screen.getByText('Apakah anda yakin menghapus semua data?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Ya'));
-    expect(screen.getByText('Tidak ada data')).toBeOnTheScreen();
+    expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();
     expect(stack().at(-1)).toBe('TemporaryDataView');
     fireEvent.press(screen.getAllByLabelText('Kembali').at(-1)!);
     expect(stack().at(-1)).toBe('ConfirmationPage');

@@ -71,16 +71,19 @@ function PendingEntriesScreen({ points }: { points: Points }) {
       },
     });
 
-  const deleteOne = (entry: PendingEntry) =>
+  const deleteOne = (entry: PendingEntry) => {
+    // The dialog closes once the removal is kept (a few milliseconds as a rule), so a browser
+    // killed after that does not bring the entry back; a second "Ya" meanwhile removes nothing more.
+    let removal: Promise<void> | undefined;
     showAlertDialog({
       title: 'Hapus',
       message: `Apakah anda yakin menghapus data absensi ${valueText(entry, points.titleKey)}?`,
       onYes: (dialog) => {
         // The row's entry itself, wherever it stands by now.
-        dataTemp.removeAt(dataTemp.entries.indexOf(entry));
-        dialog.close();
+        removal ??= dataTemp.removeAt(dataTemp.entries.indexOf(entry)).then(dialog.close);
       },
     });
+  };
 
   const [prefix, subtitleKey] = points.subtitle;
   const entries = dataTemp.entries;
