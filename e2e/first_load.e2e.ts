@@ -31,6 +31,9 @@ const recordRequests = (page: Page, origin: string) => {
 
 const scripts = (paths: string[]) =>
   paths.filter((p) => p.endsWith('.js')).map((p) => p.replace(/^.*\/|-[0-9a-f]{32}\.js$/g, ''));
+// The first file and the two small ones the build splits off it (the module loader, and a module
+// that more than one file uses).
+const FIRST_SCRIPTS = ['__expo-metro-runtime', '__common', 'main'];
 const fonts = (paths: string[]) =>
   [
     ...new Set(
@@ -88,7 +91,7 @@ test.each(FIRST_USES)(
     const splash = page.locator('[data-testid="splash"]');
     await runClockUntil(page, () => splash.isVisible());
     await settle(page);
-    expect(scripts(paths)).toEqual(['main']);
+    expect(scripts(paths)).toEqual(FIRST_SCRIPTS);
     // Of the text fonts, the face of the Basic Latin the app's texts are written in.
     expect(fonts(paths)).toEqual(['Poppins-Bold-latin', 'Poppins-Regular-latin']);
     expect(images(paths)).toEqual(['logo.svg']);
@@ -97,7 +100,7 @@ test.each(FIRST_USES)(
     await runClockUntil(page, () => nip.isVisible());
     await settle(page);
     // Nothing the login screen does not show: the password field's eye is the first icon.
-    expect(scripts(paths)).toEqual(['main']);
+    expect(scripts(paths)).toEqual(FIRST_SCRIPTS);
     expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold-latin', 'Poppins-Regular-latin']);
     expect(wasm(paths)).toEqual([]);
     expect(paths.filter((p) => p.endsWith('/sw.js'))).toEqual([]);
@@ -105,11 +108,11 @@ test.each(FIRST_USES)(
     // while the screen stands untouched, short of its 3 s.
     await page.clock.runFor(2500);
     await settle(page);
-    expect(scripts(paths)).toEqual(['main']);
+    expect(scripts(paths)).toEqual(FIRST_SCRIPTS);
 
     await firstUse(page);
     await runClockUntil(page, async () => scripts(paths).includes('later_screens'), withinMs);
-    expect(scripts(paths)).toEqual(['main', 'later_screens']);
+    expect(scripts(paths)).toEqual([...FIRST_SCRIPTS, 'later_screens']);
     expect(paths.every((p) => p.startsWith('/'))).toBe(true);
   },
   30_000,
