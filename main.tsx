@@ -1,3 +1,5 @@
+// First of all: the fonts are fetched while the rest of the start-up script runs.
+import './src/components/first_fonts';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';

@@ -92,14 +92,15 @@ test.each(FIRST_USES)(
     await runClockUntil(page, () => splash.isVisible());
     await settle(page);
     expect(scripts(paths)).toEqual(FIRST_SCRIPTS);
-    // Of the text fonts, the face of the Basic Latin the app's texts are written in.
-    expect(fonts(paths)).toEqual(['Poppins-Bold-latin', 'Poppins-Regular-latin']);
+    // Asked for as the first script starts, before the splash is drawn: the icons and, of the text
+    // fonts, the face of the Basic Latin the app's texts are written in.
+    expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold-latin', 'Poppins-Regular-latin']);
     expect(images(paths)).toEqual(['logo.svg']);
 
     const nip = page.getByPlaceholder('NIP');
     await runClockUntil(page, () => nip.isVisible());
     await settle(page);
-    // Nothing the login screen does not show: the password field's eye is the first icon.
+    // Nothing the login screen does not show.
     expect(scripts(paths)).toEqual(FIRST_SCRIPTS);
     expect(fonts(paths)).toEqual(['MaterialIcons', 'Poppins-Bold-latin', 'Poppins-Regular-latin']);
     expect(wasm(paths)).toEqual([]);
@@ -167,7 +168,9 @@ test('the login screen takes a key while its fonts are still on their way, shows
   await page.route('**/*.woff2', (route) => {
     held.push(() => route.continue());
   });
-  await e2e().open();
+  // Not until the page's load event: the fonts are asked for as the first script runs, so the load
+  // event waits for them, and this test holds them.
+  await page.goto(`${e2e().webUrl}/`, { waitUntil: 'domcontentloaded' });
   const nip = page.getByPlaceholder('NIP');
   await nip.waitFor({ timeout: 10_000 });
   await nip.pressSequentially('1987');
