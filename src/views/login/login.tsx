@@ -1,8 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { KDefaultButton } from '../../components/buttons';
-import { PasswordVisibilityToggle, PillTextField } from '../../components/custom_textfield';
+import {
+  PasswordVisibilityToggle,
+  PillTextField,
+  type PillTextFieldProps,
+} from '../../components/custom_textfield';
 import { submitKeys } from '../../components/keyboard_entry';
 import { kDefaultTextStyle, kDefaultTextStyleBold } from '../../components/styles';
 import { showFailure } from '../../api/banner';
@@ -51,8 +55,8 @@ export function ViewLogin() {
   const isLoading = useObservable(accounts.current?.isLoading ?? NOT_LOADING);
   const [isSigningIn, setSigningIn] = useState(false);
   const busy = isLoading && isSigningIn;
-  const [nip, setNip] = useState('');
-  const [password, setPassword] = useState('');
+  // What the fields hold, for "Masuk": each field keeps its own text (FormField).
+  const typed = useRef({ nip: '', password: '' });
   const [passwordHidden, setPasswordHidden] = useState(true);
   // The busy flag is raised only once the session store is open; a second tap in that moment must
   // not start a second sign-in.
@@ -68,18 +72,21 @@ export function ViewLogin() {
     void checkPermission('camera', 'kamera');
   }, []);
 
-  const signIn = async () => {
+  const focusPassword = useCallback(() => passwordField.current?.focus(), []);
+  const signIn = useCallback(async () => {
     if (signingIn.current) return;
     signingIn.current = true;
     setSigningIn(true);
-    const signedIn = await signInWith(accounts, nip, password);
+    const signedIn = await signInWith(accounts, typed.current.nip, typed.current.password);
     signingIn.current = false;
     setSigningIn(false);
     if (!signedIn) return;
     await wait(HOME_AFTER_LOGIN_MS);
     // The teacher may have moved on (the forgot-password screen) while the banner was up.
     if (navigation.isOnTop(screenKey)) navigation.push('MainPage');
-  };
+  }, [accounts, screenKey]);
+  // The same handler at every draw, so that the password field is not drawn again for it.
+  const submit = useCallback(() => void signIn(), [signIn]);
 
   return (
     <LoginFrame
@@ -91,26 +98,24 @@ export function ViewLogin() {
         </Text>
       }
     >
-      <PillTextField
+      <FormField
         testID="login-nip"
         hint="NIP"
         icon="person"
-        value={nip}
-        onChangeText={setNip}
+        onText={useCallback((text: string) => void (typed.current.nip = text), [])}
         keyboardType="numeric"
         autoComplete="username"
         textContentType="username"
         returnKeyType="next"
         // Enter goes on to the password.
         {...submitKeys(false)}
-        onSubmitEditing={() => passwordField.current?.focus()}
+        onSubmitEditing={focusPassword}
       />
-      <PillTextField
+      <FormField
         testID="login-password"
         hint="Kata Sandi"
         icon="lock"
-        value={password}
-        onChangeText={setPassword}
+        onText={useCallback((text: string) => void (typed.current.password = text), [])}
         secure={passwordHidden}
         autoComplete="current-password"
         textContentType="password"
@@ -118,7 +123,7 @@ export function ViewLogin() {
         returnKeyType="done"
         // Enter (the keyboard's done key) signs in, as the button does.
         {...submitKeys(true)}
-        onSubmitEditing={() => void signIn()}
+        onSubmitEditing={submit}
         trailing={
           <PasswordVisibilityToggle
             hidden={passwordHidden}
@@ -134,15 +139,30 @@ export function ViewLogin() {
         <Text style={kDefaultTextStyle({ size: 14 })}>Lupa Kata Sandi?</Text>
       </Pressable>
       <View ref={signInRef} onLayout={measureSignIn}>
-        <KDefaultButton
-          testID="login-submit"
-          label={busy ? 'Loading' : 'Masuk'}
-          onPress={() => void signIn()}
-        />
+        <KDefaultButton testID="login-submit" label={busy ? 'Loading' : 'Masuk'} onPress={submit} />
       </View>
     </LoginFrame>
   );
 }
+
+// A field of the form that keeps its own text and tells the form of every change: a key draws the
+// field alone again, not the whole screen (on a slow phone the screen took a frame and more at each
+// key, the first one too).
+type FormFieldProps = Omit<PillTextFieldProps, 'value' | 'onChangeText'> & {
+  onText: (text: string) => void;
+};
+
+const FormField = memo(function FormField({ onText, ...field }: FormFieldProps) {
+  const [value, setValue] = useState('');
+  const onChangeText = useCallback(
+    (text: string) => {
+      setValue(text);
+      onText(text);
+    },
+    [onText],
+  );
+  return <PillTextField {...field} value={value} onChangeText={onChangeText} />;
+});
 
 // A "Masuk" pressed before the holder's code is there waits for it; a fetch of the code that fails
 // is the connection's failure, told as a request's is, and the next press fetches it again.
