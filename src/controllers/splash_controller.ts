@@ -1,13 +1,8 @@
 import { obtainSessionStore } from '../state/session_store';
-import { navigation, navigationRef } from '../state/navigation';
+import { navigation } from '../state/navigation';
 import type { Holder } from '../state/registry';
 
 export const SPLASH_MS = 4000;
-
-function whenNavigationReady(run: () => void): void {
-  if (navigationRef.isReady()) run();
-  else setTimeout(() => whenNavigationReady(run), 50);
-}
 
 // The screen after the splash, as the stored sign-in chooses it. A store that cannot be opened
 // must not keep the splash up: the login screen is always safe.
@@ -27,6 +22,6 @@ export class SplashController implements Holder {
 
   private async route(first: Promise<'MainPage' | 'ViewLogin'>): Promise<void> {
     const name = await first;
-    whenNavigationReady(() => navigation.replaceAll(name));
+    navigation.whenReady(() => navigation.replaceAll(name));
   }
 }

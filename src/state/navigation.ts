@@ -52,6 +52,8 @@ export const stackNames = new Observable<readonly string[]>([]);
 // The key of the screen on top, for what is drawn over whichever screen is shown.
 export const topScreenKey = new Observable<string | undefined>(undefined);
 const goneListeners = new Map<string, () => void>();
+// Waiting for the navigation container to be ready (its first screen is mounted).
+const readyListeners: (() => void)[] = [];
 
 function routes(): readonly Route[] {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
@@ -107,6 +109,13 @@ export const navigation = {
     return top !== undefined && screenKeyOf(top) === screenKey;
   },
 
+  // Runs `run` as soon as the navigation container can take actions: at once when it can, else
+  // when it tells that it is ready.
+  whenReady(run: () => void): void {
+    if (navigationRef.isReady()) run();
+    else readyListeners.push(run);
+  },
+
   // Every screen goes; the holders tied to them are stale before the new screen registers its own.
   replaceAll<N extends ScreenName>(name: N, ...args: ArgsTuple<N>): void {
     // Dialogs belong to the screens under them and go with them.
@@ -148,6 +157,7 @@ export const navigation = {
     stackNames.set((state?.routes ?? []).map((route) => route.name));
     topScreenKey.set(keys.at(-1));
     registry.setTopScreen(keys.at(-1));
+    if (navigationRef.isReady()) for (const run of readyListeners.splice(0)) run();
   },
 };
 
@@ -155,5 +165,6 @@ export const navigation = {
 export function resetNavigationForTests(): void {
   shown = [];
   goneListeners.clear();
+  readyListeners.length = 0;
   counter = 0;
 }
