@@ -87,11 +87,15 @@ const loadedAtStart = async (browser, dir, ready, { isIdleHeld }) => {
 // the page itself, by Playwright's clock there: made from here, it came a wait for the splash and
 // a round trip later, 350 ms and more at 4x that only the app's side paid (the blank app has no
 // splash). Where the page offers no such clock, the jump is made from here as before.
+// Both sides run under that clock, the blank app too though it has no splash to jump over: the
+// clock puts its own code in the place of the page's timers and of `performance.now`, which React's
+// scheduler reads all the time, and that costs a page about 60 ms here (3 % of the blank app's
+// time: the median of 21 paired runs); a clock on one side only charged it to the app alone.
 const firstLoad = async (browser, url, { splash }) => {
   const context = await newPhoneContext(browser);
   try {
+    await context.clock.install();
     if (splash) {
-      await context.clock.install();
       await context.addInitScript(jumpOverSplash, { selector: splash, ms: SPLASH_JUMP_MS });
     }
     const page = await context.newPage();
