@@ -72,6 +72,18 @@ async function scan(code: string | 'cancel' | 'camera fails'): Promise<ScanEnd> 
   return end;
 }
 
+// A run from the home screen whose student lookup the server holds until the test releases it:
+// its scanner has closed, and the run waits for the answer.
+// The run comes in an object: a promise returned from an async function would be waited for.
+async function heldStudentRun(): Promise<{ slow: Promise<ScanEnd> }> {
+  await server().hooks.fault({ path: '/siswa', hold: true });
+  fireEvent.press(screen.getByTestId('qr-button'));
+  await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
+  camera.showCode(NIS);
+  await waitFor(() => expect(stack()).toEqual(HOME));
+  return { slow: runs.at(-1)! };
+}
+
 type Case = {
   name: string;
   // Runs that bring the screen the case starts on.
@@ -264,12 +276,7 @@ test('on the home screen the lookup banner makes way at once for the not-found o
 
 test('the home button starts a run while another still waits for its lookup', async () => {
   // The student's answer is kept back until the teacher's run has ended.
-  await server().hooks.fault({ path: '/siswa', hold: true });
-  fireEvent.press(screen.getByTestId('qr-button'));
-  await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
-  camera.showCode(NIS);
-  await waitFor(() => expect(stack()).toEqual(HOME));
-  const slow = runs.at(-1)!;
+  const { slow } = await heldStudentRun();
   expect(await scan('e' + NIP)).toBe('queued');
   await server().hooks.release('/siswa');
   expect(await act(() => slow)).toBe('queued');
@@ -355,12 +362,7 @@ test.each([
     stack: ON_SISWA,
   },
 ] as const)('a slow lookup that answers while the scanner of $name is open', async (c) => {
-  await server().hooks.fault({ path: '/siswa', hold: true });
-  fireEvent.press(screen.getByTestId('qr-button'));
-  await waitFor(() => expect(stack().at(-1)).toBe('QrScanner'));
-  camera.showCode(NIS);
-  await waitFor(() => expect(stack()).toEqual(HOME));
-  const slow = runs.at(-1)!;
+  const { slow } = await heldStudentRun();
   // The faster run is not held, and its screen is not busy once it has its answer.
   if (c.from === 'confirmation') expect(await scan(OTHER_NIS)).toBe('queued');
   const below = stack();
