@@ -133,6 +133,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The entry runs the app's code only once the browser has asked for the fonts (first_fonts.web.ts).
+    files: ['main.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['^\\./src/app_main$'] }] },
+  },
+  {
     // The browser's fonts are WOFF2 files, an asset Metro is told of in metro.config.js.
     files: ['src/components/font_files.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
