@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { type Finding, axeFindings, blocking, keepFindings } from './axe';
-import type { E2E } from './harness';
+import { type E2E, control, text } from './harness';
 import { focusRingFaults, layoutFaults, resize } from './layout';
 import { writeBlankVideo, writeQrVideo } from './qr_video';
 import { screenWalksForTests } from './setups';
@@ -18,11 +18,6 @@ const { e2e, camera: CAMERA } = screenWalksForTests('a11y');
 const [SITI] = DEMO_TEACHERS;
 const [ANA] = DEMO_STUDENTS;
 const TEACHER = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI?.guru_nip)!;
-
-const shown = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
-const control = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).locator('visible=true').first();
 
 // A phone window of 412 points seen at 200 % zoom lays out like one of 206.
 const PHONE_WIDTH = 412;
@@ -198,14 +193,14 @@ async function stopsWholeInList(page: Page) {
 }
 
 async function atLogin(page: Page) {
-  await shown(page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
+  await text(page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
 }
 
 async function signIn(harness: E2E) {
   await harness.open();
   await atLogin(harness.page);
   await enterSignIn(harness.page, TEACHER.guru_nip, TEACHER.password);
-  await shown(harness.page, 'Daftar Absensi').waitFor({ timeout: 8000 });
+  await text(harness.page, 'Daftar Absensi').waitFor({ timeout: 8000 });
   await harness.page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
@@ -238,15 +233,15 @@ test('the signed-out screens, the failure banner and the update notice', async (
   await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
   await resize(page, PHONE);
 
-  await shown(page, 'Lupa Kata Sandi?').click();
-  await shown(page, 'Mohon masukkan email anda untuk mereset').waitFor();
+  await text(page, 'Lupa Kata Sandi?').click();
+  await text(page, 'Mohon masukkan email anda untuk mereset').waitFor();
   await check('forgot-password');
   await control(page, 'Kembali').click();
   await atLogin(page);
 
   await harness.server.hooks.config({ appVersion: '9.9.9' });
   await enterSignIn(page, TEACHER.guru_nip, TEACHER.password);
-  await shown(page, 'Pembaruan Aplikasi').waitFor();
+  await text(page, 'Pembaruan Aplikasi').waitFor();
   await check('update-dialog');
   expect(failing).toEqual([]);
 }, 90_000);
@@ -256,34 +251,34 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
   const { page } = harness;
   const { check, checkZoomedOnly, failing } = checker(harness);
   await signIn(harness);
-  await shown(page, 'Kelas 7A').waitFor();
+  await text(page, 'Kelas 7A').waitFor();
   await check('home-classes', () => lastRowClearOfScanButton(page));
 
   await control(page, 'Tambah Data').click();
-  await shown(page, 'Tambah Manual').waitFor();
+  await text(page, 'Tambah Manual').waitFor();
   await check('manual-list-student');
   await tapBeside(page);
 
-  await shown(page, 'Absensi Guru').click();
-  await shown(page, `NIP : ${SITI!.guru_nip}`).waitFor();
+  await text(page, 'Absensi Guru').click();
+  await text(page, `NIP : ${SITI!.guru_nip}`).waitFor();
   // Its rows have nothing to press: the list itself is reached and scrolled by keyboard.
   await check('home-teachers', () => scrollsByKeyboard(page, 'Daftar Guru'));
   await control(page, 'Tambah Data').click();
-  await shown(page, 'Tambah Manual').waitFor();
+  await text(page, 'Tambah Manual').waitFor();
   await check('manual-list-teacher');
   await tapBeside(page);
 
-  await shown(page, 'Absensi Siswa').click();
-  await shown(page, 'Kelas 7A').click();
-  await shown(page, 'Absensi Kelas 7A').waitFor();
-  await shown(page, ANA!.siswa_nama).waitFor();
+  await text(page, 'Absensi Siswa').click();
+  await text(page, 'Kelas 7A').click();
+  await text(page, 'Absensi Kelas 7A').waitFor();
+  await text(page, ANA!.siswa_nama).waitFor();
   await check('class-attendance');
 
   await control(page, 'Tambah Data').click();
-  await shown(page, 'Tambah Manual').waitFor();
+  await text(page, 'Tambah Manual').waitFor();
   await check('manual-class-student', async () => {
     // The last of the dialog's controls can be brought into the window and used.
-    const confirm = shown(page, 'Tambah');
+    const confirm = text(page, 'Tambah');
     await confirm.scrollIntoViewIfNeeded();
     expect(await confirm.isVisible()).toBe(true);
     const box = await confirm.boundingBox();
@@ -291,26 +286,26 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
   });
   await tapBeside(page);
 
-  await shown(page, ANA!.siswa_nama).click();
-  await shown(page, 'Informasi Siswa').waitFor();
+  await text(page, ANA!.siswa_nama).click();
+  await text(page, 'Informasi Siswa').waitFor();
   await check('student-detail', () => scrollsByKeyboard(page, 'Data siswa'));
   await control(page, 'Kembali').click();
   await control(page, 'Kembali').click();
 
-  await shown(page, 'Profile').click();
-  await shown(page, 'Info Saya').waitFor();
+  await text(page, 'Profile').click();
+  await text(page, 'Info Saya').waitFor();
   // Its buttons at the end: back up to the teacher's name by keyboard.
   await check('profile', () => scrollsByKeyboard(page, 'Info Saya'));
 
-  await shown(page, 'Ganti Password').click();
+  await text(page, 'Ganti Password').click();
   await page.getByPlaceholder('Pasword Baru').waitFor();
   // Saving nothing brings the failure banner, which must leave the back arrow usable.
-  await shown(page, 'Simpan Perubahan').click();
+  await text(page, 'Simpan Perubahan').click();
   await page.getByTestId('banner').waitFor();
   await check('change-password-banner');
   await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
   await resize(page, ZOOMED);
-  await shown(page, 'Simpan Perubahan').click();
+  await text(page, 'Simpan Perubahan').click();
   await page.getByTestId('banner').waitFor();
   await checkZoomedOnly('change-password-banner');
   await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
@@ -319,8 +314,8 @@ test('the lists, the class, the detail, the manual dialogs and the account scree
   await check('change-password');
   await control(page, 'Kembali').click();
 
-  await shown(page, 'Log Out').click();
-  await shown(page, 'Apakah anda yakin log out dari akun ini?').waitFor();
+  await text(page, 'Log Out').click();
+  await text(page, 'Apakah anda yakin log out dari akun ini?').waitFor();
   await check('sign-out-dialog');
   await tapBeside(page);
   expect(failing).toEqual([]);
@@ -356,24 +351,24 @@ test('a capture run: scanner, confirmation, pending list, its dialogs and the no
 
   writeQrVideo(CAMERA, ANA!.siswa_nis);
   await control(page, 'Pindai kode QR').click();
-  await shown(page, 'Konfirmasi Absensi').waitFor({ timeout: 10_000 });
+  await text(page, 'Konfirmasi Absensi').waitFor({ timeout: 10_000 });
   await page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
   await check('confirmation', () => scrollsByKeyboard(page, 'Data siswa'));
 
-  await shown(page, 'Lihat Data').click();
-  await shown(page, 'Data Absensi Sementara').waitFor();
+  await text(page, 'Lihat Data').click();
+  await text(page, 'Data Absensi Sementara').waitFor();
   await check('pending-list');
 
   await control(page, `Hapus ${ANA!.siswa_nama}`).click();
-  await shown(page, 'Hapus').waitFor();
+  await text(page, 'Hapus').waitFor();
   await check('delete-dialog');
   await tapBeside(page);
   await control(page, 'Kembali').click();
 
-  await shown(page, 'Akhiri Absensi').click();
-  await shown(page, 'Apakah anda yakin mengakhiri sesi absensi?').waitFor();
+  await text(page, 'Akhiri Absensi').click();
+  await text(page, 'Apakah anda yakin mengakhiri sesi absensi?').waitFor();
   await check('end-of-run-dialog');
-  await shown(page, 'Belum').click();
+  await text(page, 'Belum').click();
 
   await page.goBack();
   await page.getByTestId('pending-notice-siswa').waitFor();
@@ -413,13 +408,13 @@ test('dialogs take the keyboard: in, kept, Escape, and back; Enter signs in', as
   await page.getByPlaceholder('NIP').fill(TEACHER.guru_nip);
   await page.getByPlaceholder('Kata Sandi').fill(TEACHER.password);
   await page.getByPlaceholder('Kata Sandi').press('Enter');
-  await shown(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
+  await text(page, 'Daftar Absensi').waitFor({ timeout: 8000 });
 
   // The manual entry: the focus goes to its first field and Tab goes round its own controls only.
   const add = control(page, 'Tambah Data');
   await add.focus();
   await page.keyboard.press('Enter');
-  await shown(page, 'Tambah Manual').waitFor();
+  await text(page, 'Tambah Manual').waitFor();
   expect(await focus(page)).toEqual({ name: 'NIS', isInDialog: true });
   const names: (string | null)[] = [];
   for (let press = 0; press < 4; press++) {
@@ -433,24 +428,24 @@ test('dialogs take the keyboard: in, kept, Escape, and back; Enter signs in', as
   await page.keyboard.press('Shift+Tab');
   expect((await focus(page)).name).toBe('NIS');
   await page.keyboard.press('Escape');
-  await shown(page, 'Tambah Manual').waitFor({ state: 'detached' });
+  await text(page, 'Tambah Manual').waitFor({ state: 'detached' });
   expect((await focus(page)).name).toBe('Tambah Data');
 
   // The sign-out question, opened from its row, closed by Escape like a tap beside it.
-  await shown(page, 'Profile').click();
+  await text(page, 'Profile').click();
   const logOut = control(page, 'Log Out');
   await logOut.focus();
   await page.keyboard.press('Enter');
-  await shown(page, 'Apakah anda yakin log out dari akun ini?').waitFor();
+  await text(page, 'Apakah anda yakin log out dari akun ini?').waitFor();
   expect(await focus(page)).toEqual({ name: 'Tidak', isInDialog: true });
   await page.keyboard.press('Tab');
   expect(await focus(page)).toEqual({ name: 'Ya', isInDialog: true });
   await page.keyboard.press('Tab');
   expect(await focus(page)).toEqual({ name: 'Tidak', isInDialog: true });
   await page.keyboard.press('Escape');
-  await shown(page, 'Apakah anda yakin log out dari akun ini?').waitFor({ state: 'detached' });
+  await text(page, 'Apakah anda yakin log out dari akun ini?').waitFor({ state: 'detached' });
   expect((await focus(page)).name).toBe('Log Out');
-  expect(await shown(page, 'Info Saya').isVisible()).toBe(true);
+  expect(await text(page, 'Info Saya').isVisible()).toBe(true);
 }, 60_000);
 
 test('the splash, at both widths, and the cover of a tab that is not the live one', async () => {
@@ -471,7 +466,7 @@ test('the splash, at both widths, and the cover of a tab that is not the live on
 
   const other = await page.context().newPage();
   await other.goto(harness.webUrl);
-  await shown(other, 'Gunakan di sini').click({ timeout: 10_000 });
+  await text(other, 'Gunakan di sini').click({ timeout: 10_000 });
   await page.getByTestId('other-tab-cover').waitFor();
   await check('other-tab-cover');
   await other.close();

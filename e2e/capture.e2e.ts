@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { e2eForTests, text } from './harness';
+import { control, e2eForTests, text } from './harness';
 import { enterSignIn } from './steps';
 import { writeBlankVideo, writeQrVideo } from './qr_video';
 
@@ -29,8 +29,6 @@ afterEach(() => {
 const [SITI, AHMAD] = DEMO_TEACHERS;
 const [ANA, BAYU] = DEMO_STUDENTS;
 
-const button = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).locator('visible=true').first();
 const row = (page: Page, label: string) =>
   page.getByTestId(`confirmation-${label}`).locator('visible=true').first();
 
@@ -50,7 +48,7 @@ async function scanCard(page: Page, code: string, start: () => Promise<void>) {
   await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-const fromHome = (page: Page) => () => button(page, 'Pindai kode QR').click();
+const fromHome = (page: Page) => () => control(page, 'Pindai kode QR').click();
 const fromConfirmation = (page: Page) => () => text(page, 'Lanjutkan Scan').click();
 
 // Polls the server's log (or anything else) until the condition holds.
@@ -91,12 +89,12 @@ test('two students scanned, looked at, and sent in one upload', async () => {
   await text(page, `NIS : ${ANA!.siswa_nis}`).waitFor();
   await text(page, `NIS : ${BAYU!.siswa_nis}`).waitFor();
   await e2e().screenshot('capture-pending');
-  await button(page, 'Kembali').click();
+  await control(page, 'Kembali').click();
 
   await endRun(page);
   await text(page, '2 data absensi berhasil disimpan').waitFor();
   // Back on the home screen, with the class list fetched anew.
-  await button(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
+  await control(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
   await page
     .getByTestId('confirmation-Name')
     .locator('visible=true')
@@ -128,7 +126,7 @@ test('a teacher card held up through the whole run gives exactly one entry, sent
   await text(page, 'Lihat Data').click();
   await text(page, `NIP : ${AHMAD!.guru_nip}`).waitFor();
   expect(await page.getByTestId('pending-row').locator('visible=true').count()).toBe(1);
-  await button(page, 'Kembali').click();
+  await control(page, 'Kembali').click();
 
   await endRun(page);
   await text(
@@ -216,7 +214,7 @@ test('a run interrupted by a reload is finished after it, and stays with its tea
   await text(page, 'Konfirmasi Absensi').waitFor();
   await endRun(page);
   await text(page, '2 data absensi berhasil disimpan').waitFor();
-  await button(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
+  await control(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
   const sent = await uploads('/siswa/absen');
   expect(
     sent.map((batch) => batch.map((entry: Record<string, unknown>) => entry.siswa_nis)),
@@ -397,7 +395,7 @@ const OUTBOX_CASES: [name: string, run: (page: Page) => Promise<void>][] = [
 
       // An upload on its way in this tab when the other takes over: the other leaves its entry
       // alone until the answer is in, and then has nothing left to send.
-      await button(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
+      await control(page, 'Pindai kode QR').waitFor({ timeout: 5000 });
       await scanCard(page, BAYU!.siswa_nis, fromHome(page));
       await row(page, 'Name').getByText(BAYU!.siswa_nama, { exact: true }).waitFor();
       await e2e().server.hooks.fault({ path: '/siswa/absen', delayMs: 5000 });
@@ -436,7 +434,7 @@ test("the app's back arrow and the browser's back button stay in step", async ()
   await text(page, 'Konfirmasi Absensi').waitFor();
   await text(page, 'Lihat Data').click();
   await text(page, 'Data Absensi Sementara').waitFor();
-  await button(page, 'Kembali').click();
+  await control(page, 'Kembali').click();
   await text(page, 'Data Absensi Sementara').waitFor({ state: 'hidden' });
   // A teacher's card in a student run is refused, and its banner stays up for 5 seconds.
   await scanCard(page, 'e' + AHMAD!.guru_nip, fromConfirmation(page));

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 
 import { DEMO_CREDENTIALS } from '../server/src/seed';
-import { e2eForTests } from './harness';
+import { control, e2eForTests } from './harness';
 import { enterSignIn } from './steps';
 
 // What the browser fetches, and when: the splash and the login screen bring the app's first script
@@ -250,7 +250,7 @@ test('the home screen brings the animation player with its notice and the QR dec
   // The scanner, with Chromium's fake camera (no native BarcodeDetector on Linux: ZXing decodes),
   // has all it needs already.
   const beforeScan = paths.length;
-  await page.getByLabel('Pindai kode QR', { exact: true }).locator('visible=true').first().click();
+  await control(page, 'Pindai kode QR').click();
   await page.getByTestId('scan-window').waitFor({ timeout: 10_000 });
   await settle(page);
   const scan = paths.slice(beforeScan);
@@ -259,6 +259,6 @@ test('the home screen brings the animation player with its notice and the QR dec
   // Nothing from a CDN: the app's origin, and the attendance server.
   const elsewhere = paths.filter((p) => !p.startsWith('/'));
   expect(elsewhere.filter((url) => !url.startsWith(`${e2e().server.baseUrl}/`))).toEqual([]);
-  await page.getByLabel('Cancel', { exact: true }).locator('visible=true').first().click();
+  await control(page, 'Cancel').click();
   await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 5000 });
 }, 45_000);

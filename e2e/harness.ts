@@ -44,6 +44,11 @@ export const PHONE = {
 export const text = (page: Page, value: string) =>
   page.getByText(value, { exact: true }).locator('visible=true').first();
 
+// The first visible element whose accessible name is exactly this label (a button, an icon button,
+// a field), for the same reason.
+export const control = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).locator('visible=true').first();
+
 export type E2EOptions = {
   // Server settings a test may vary; port and key are fixed by the bundle.
   server?: Pick<LaunchOptions, 'appVersion' | 'download' | 'demoToday'>;

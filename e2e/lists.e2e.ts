@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { theme } from '../src/components/theme';
-import { e2eForTests, text } from './harness';
+import { control, e2eForTests, text } from './harness';
 import { enterSignIn } from './steps';
 
 // Today's lists of the demo school as a teacher sees them on the "Kelas" tab: the classes with their
@@ -20,8 +20,6 @@ afterEach(() => {
 // The login screen stays under the home screen, so only what is visible counts.
 const field = (page: Page, hint: string) =>
   page.getByPlaceholder(hint, { exact: true }).locator('visible=true').first();
-const visible = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).locator('visible=true').first();
 
 async function signInAs(page: Page, nip: string | undefined) {
   const { guru_nip, password } = credentials(nip);
@@ -89,7 +87,7 @@ test('a student and a teacher added by hand show in the lists', async () => {
   await signInAs(page, SITI?.guru_nip);
   await text(page, count(4)).waitFor();
 
-  await visible(page, 'Tambah Data').click();
+  await control(page, 'Tambah Data').click();
   await text(page, 'Tambah Manual').waitFor();
   await field(page, 'NIS').fill(DEMO_STUDENTS[4]!.siswa_nis);
   await field(page, 'Keterangan').fill('2');
@@ -114,7 +112,7 @@ test('a student and a teacher added by hand show in the lists', async () => {
 
   await text(page, 'Absensi Guru').click();
   await text(page, `NIP : ${SITI?.guru_nip}`).waitFor();
-  await visible(page, 'Tambah Data').click();
+  await control(page, 'Tambah Data').click();
   await field(page, 'NIP').fill(DEWI!.guru_nip);
   await field(page, 'Keterangan').fill('1');
   await text(page, 'Tambah').click();

@@ -15,7 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { e2eForTests, text } from './harness';
+import { control, e2eForTests, text } from './harness';
 import { writeQrVideo } from './qr_video';
 import { enterSignIn } from './steps';
 
@@ -37,9 +37,6 @@ afterEach(() => {
 const [SITI] = DEMO_TEACHERS;
 const [ANA] = DEMO_STUDENTS;
 const siti = DEMO_CREDENTIALS.find((c) => c.guru_nip === SITI?.guru_nip)!;
-
-const button = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).locator('visible=true').first();
 
 async function signIn(page: Page, url: string) {
   await page.goto(url);
@@ -165,7 +162,7 @@ test('after one visit and a scan, the app opens with no network and sends the ru
   await workerReady(page);
 
   writeQrVideo(CAMERA, ANA!.siswa_nis);
-  await button(page, 'Pindai kode QR').click();
+  await control(page, 'Pindai kode QR').click();
   await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 10_000 });
   await text(page, 'Konfirmasi Absensi').waitFor();
   await page.close();
@@ -186,7 +183,7 @@ test('after one visit and a scan, the app opens with no network and sends the ru
     await text(offline, 'Akhiri Absensi').click();
     await text(offline, 'Akhiri').click();
     await text(offline, '1 data absensi berhasil disimpan').waitFor({ timeout: 10_000 });
-    await button(offline, 'Pindai kode QR').waitFor({ timeout: 5000 });
+    await control(offline, 'Pindai kode QR').waitFor({ timeout: 5000 });
     const sent = await uploads('/siswa/absen');
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0]!.form.find(([name]) => name === 'dump')![1])).toEqual([
@@ -265,7 +262,7 @@ test('each file fetched later failing twice: the sign-in still comes through "Ma
 
   // The decoder, fetched ahead once and failed, comes when the scanner needs it.
   writeQrVideo(CAMERA, ANA!.siswa_nis);
-  await button(page, 'Pindai kode QR').click();
+  await control(page, 'Pindai kode QR').click();
   await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 15_000 });
   await text(page, 'Konfirmasi Absensi').waitFor();
   // Each came on its third request, the two before it dropped.
@@ -290,7 +287,7 @@ test('a QR decoder that cannot come: the scanner says so, and reads once it can'
   );
   await signIn(page, e2e().webUrl);
   writeQrVideo(CAMERA, ANA!.siswa_nis);
-  await button(page, 'Pindai kode QR').click();
+  await control(page, 'Pindai kode QR').click();
   await page.getByTestId('decoder-missing').waitFor({ timeout: 15_000 });
   await e2e().screenshot('decoder-missing');
   expect(await page.getByTestId('scan-window').count()).toBe(1);

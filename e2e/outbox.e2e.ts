@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { writeQrVideo } from './qr_video';
-import { text } from './harness';
+import { control, text } from './harness';
 import { killableRunsForTests } from './setups';
 import { enterSignIn } from './steps';
 
@@ -34,11 +34,7 @@ async function openSignedIn(page: Page): Promise<void> {
 
 async function scan(page: Page, code: string, start: string): Promise<void> {
   writeQrVideo(CAMERA, code);
-  await (
-    start === 'home'
-      ? page.getByLabel('Pindai kode QR', { exact: true }).locator('visible=true').first()
-      : text(page, start)
-  ).click();
+  await (start === 'home' ? control(page, 'Pindai kode QR') : text(page, start)).click();
   await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 10_000 });
 }
 

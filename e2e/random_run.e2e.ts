@@ -9,7 +9,15 @@ import { DEMO_API_KEY } from '../scripts/demo-config.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { type RunningServer, launchServer } from '../server/src/launch';
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { CHROMIUM_ARGS, DIST, PHONE, bundleServerPort, chromiumPath, text } from './harness';
+import {
+  CHROMIUM_ARGS,
+  DIST,
+  PHONE,
+  bundleServerPort,
+  chromiumPath,
+  control,
+  text,
+} from './harness';
 import {
   type EntryKind,
   type ReceivedUpload,
@@ -245,8 +253,6 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     await settle(page);
   };
 
-  const button = (page: Page, label: string) =>
-    page.getByLabel(label, { exact: true }).locator('visible=true').first();
   const bannerCount = (page: Page) => page.evaluate<number>('window.__banners.length');
   const waitBanner = (page: Page, since: number, pattern: RegExp) =>
     page.waitForFunction(
@@ -415,7 +421,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
     const before = (await server.hooks.received()).length;
     await (screen === kind
       ? text(page, 'Lanjutkan Scan').click()
-      : button(page, 'Pindai kode QR').click());
+      : control(page, 'Pindai kode QR').click());
     await page.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 15_000 });
     if (whileLookingUp) {
       await until(async () =>
@@ -507,7 +513,7 @@ async function randomRun(seed: number): Promise<{ verdict: Verdict; steps: strin
       ledger.deleted(kind, nameOf.get(name) ?? name, teacher!);
       steps.push(`  deleted ${kind} ${nameOf.get(name) ?? name}`);
     }
-    await button(live, 'Kembali').click();
+    await control(live, 'Kembali').click();
     await text(live, 'Data Absensi Sementara').waitFor({ state: 'hidden' });
   }
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
 import { writeQrVideo } from './qr_video';
-import { text } from './harness';
+import { control, text } from './harness';
 import { killableRunsForTests } from './setups';
 import { enterSignIn } from './steps';
 
@@ -145,7 +145,7 @@ test('a tab that takes over shows and files under the teacher stored now', async
 
   // A scan there is Siti's.
   writeQrVideo(CAMERA, ANA.siswa_nis);
-  await first.getByLabel('Pindai kode QR', { exact: true }).locator('visible=true').first().click();
+  await control(first, 'Pindai kode QR').click();
   await first.getByTestId('scan-window').waitFor({ state: 'detached', timeout: 15_000 });
   await text(first, 'Akhiri Absensi').click({ timeout: 15_000 });
   await text(first, 'Akhiri').click();
