@@ -27,7 +27,7 @@ import path from 'node:path';
 
 import { type Page, chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, PHONE, chromiumPath, startE2E } from '../e2e/harness';
+import { CHROMIUM_ARGS, PHONE, chromiumPath, control, startE2E, text } from '../e2e/harness';
 import { TRACE_CATEGORIES, mainThreadWindows } from './main_thread_trace';
 import { writeBlankVideo, writeQrVideo } from '../e2e/qr_video';
 import { enterSignIn } from '../e2e/steps';
@@ -252,11 +252,6 @@ const lookups = (page: Page, nis: string, since: number) =>
     [nis, since] as const,
   );
 
-const button = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).locator('visible=true').first();
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
-
 type Scan = {
   pressToLive: number;
   // Of pressToLive: until the camera is asked for, and until it is given.
@@ -318,7 +313,7 @@ async function main(): Promise<void> {
         (name) => (window as unknown as { __benchProbe: Probe }).__benchProbe.await(name),
         student.siswa_nama,
       );
-      await (index === 0 ? button(page, 'Pindai kode QR') : text(page, 'Lanjutkan Scan')).click();
+      await (index === 0 ? control(page, 'Pindai kode QR') : text(page, 'Lanjutkan Scan')).click();
       await page.waitForFunction(
         (count) => (window as unknown as { __benchProbe: Probe }).__benchProbe.shown.length > count,
         before.shown.length,

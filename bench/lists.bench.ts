@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { startE2E } from '../e2e/harness';
+import { control, startE2E } from '../e2e/harness';
 import { enterSignIn } from '../e2e/steps';
 import { exportBlankApp } from '../scripts/blank-app-build.mjs';
 import { buildForBrowserTests } from '../scripts/build-web.mjs';
@@ -105,13 +105,13 @@ type Side = { page: Page; name: string };
 async function cycle({ page }: Side): Promise<Record<Step, number>> {
   const counts = { classes: CLASSES, students: STUDENTS };
   await arm(page, ['refresh'], counts);
-  await page.getByLabel('Refesh', { exact: true }).locator('visible=true').first().click();
+  await control(page, 'Refesh').click();
   const { refresh } = await finished(page);
   await arm(page, ['first', 'all'], counts);
   await page.locator('[data-testid="class-row"]').first().click();
   const { first, all } = await finished(page);
   await arm(page, ['back'], counts);
-  await page.getByLabel('Kembali', { exact: true }).locator('visible=true').first().click();
+  await control(page, 'Kembali').click();
   const { back } = await finished(page);
   return { refresh, first, all, back };
 }

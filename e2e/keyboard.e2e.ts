@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_CREDENTIALS, DEMO_STUDENTS, DEMO_TEACHERS } from '../server/src/seed';
-import { type E2E, PHONE } from './harness';
+import { type E2E, PHONE, text } from './harness';
 import { resize } from './layout';
 import { writeQrVideo } from './qr_video';
 import { screenWalksForTests } from './setups';
@@ -92,9 +92,6 @@ const OTHER_TAB_TEXT = 'Aplikasi sedang dibuka di tab lain.';
 const PHONE_WINDOW = PHONE.viewport;
 const ZOOMED = { width: PHONE_WINDOW.width / 2, height: Math.floor(PHONE_WINDOW.height / 2) };
 
-const shown = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first();
-
 const requests = async (harness: E2E, route: string) =>
   (await harness.server.hooks.received()).filter((request) => request.path === route);
 
@@ -127,7 +124,7 @@ test('signed out: the link takes Enter and Space, Enter moves through the sign-i
   const harness = e2e();
   const { page } = harness;
   await harness.open();
-  await shown(page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
+  await text(page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
   // The sign-in screen has its heading, in its landmark; the logo's school name is no second one.
   expect(await page.getByRole('main').getByRole('heading', { level: 1 }).allTextContents()).toEqual(
     ['Masuk'],
@@ -175,7 +172,7 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   await page.keyboard.press('Enter');
   await focusReaches(page, 'Daftar Absensi');
   await harness.page.getByTestId('banner').waitFor({ state: 'detached', timeout: 10_000 });
-  await shown(page, 'Kelas 7A').waitFor();
+  await text(page, 'Kelas 7A').waitFor();
 
   // The sections are headings under the screen's own; no icon glyph is read out anywhere.
   expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Daftar Kelas']);
@@ -203,15 +200,15 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
     expect({ key, focused: (await focused(page)).name }).toEqual({ key, focused: tab });
     expect(selectedTabs(await tabStates(page, tab))).toEqual([tab]);
   }
-  await shown(page, 'Info Saya').waitFor();
+  await text(page, 'Info Saya').waitFor();
   await page.keyboard.press('Home');
-  await shown(page, 'Kelas 7A').waitFor();
+  await text(page, 'Kelas 7A').waitFor();
 
   // The lists' own tabs: the same keys.
   await tabTo(page, 'Absensi Siswa', { back: true });
   await page.keyboard.press('ArrowRight');
   expect(selectedTabs(await tabStates(page, 'Absensi Guru'))).toEqual(['Absensi Guru']);
-  await shown(page, 'Daftar Guru').waitFor();
+  await text(page, 'Daftar Guru').waitFor();
   expect(await page.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Daftar Guru']);
 
   // The teachers' manual entry: Enter moves from NIP to Keterangan and sends from there; the
@@ -226,7 +223,7 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   expect((await focused(page)).name).toBe('Keterangan');
   await page.keyboard.type('2');
   await page.keyboard.press('Enter');
-  await shown(page, 'Tambah Manual').waitFor({ state: 'detached' });
+  await text(page, 'Tambah Manual').waitFor({ state: 'detached' });
   expect(await focusReaches(page, 'Tambah Data')).toMatchObject({ isInDialog: false });
   expect(await screensHidden(page)).toEqual({ hidden: false, inert: false });
   const [entry] = await requests(harness, '/guru/absen');
@@ -235,7 +232,7 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   // A class, opened by Enter: its title takes the focus; back, the focus is on its row again.
   await tabTo(page, 'Absensi Guru', { back: true });
   await page.keyboard.press('ArrowLeft');
-  await shown(page, 'Kelas 7A').waitFor();
+  await text(page, 'Kelas 7A').waitFor();
   await tabTo(page, 'Kelas 7A', { isPrefix: true });
   const classRow = (await focused(page)).name;
   await page.keyboard.press('Enter');
@@ -251,7 +248,7 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   await page.keyboard.press('Escape');
   await focusReaches(page, 'Tambah Data');
   // A student's detail by Space, as any button takes it, and back to the student's row.
-  await shown(page, ANA!.siswa_nama).waitFor();
+  await text(page, ANA!.siswa_nama).waitFor();
   await tabTo(page, ANA!.siswa_nama, { isPrefix: true });
   const studentRow = (await focused(page)).name;
   await page.keyboard.press('Space');
@@ -293,7 +290,7 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   // scan button that started the run.
   await tabTo(page, 'Akhiri Absensi');
   await page.keyboard.press('Enter');
-  await shown(page, 'Apakah anda yakin mengakhiri sesi absensi?').waitFor();
+  await text(page, 'Apakah anda yakin mengakhiri sesi absensi?').waitFor();
   await tabTo(page, 'Akhiri');
   await page.keyboard.press('Enter');
   await focusReaches(page, 'Pindai kode QR', 15_000);
@@ -303,7 +300,7 @@ test('signed in: tabs, a class, a manual entry, the scanner, a run ended and the
   // sign-in screen's heading takes the focus.
   await tabTo(page, 'Kelas');
   await page.keyboard.press('ArrowRight');
-  await shown(page, 'Info Saya').waitFor();
+  await text(page, 'Info Saya').waitFor();
   await tabTo(page, 'Log Out', { back: true });
   await page.keyboard.press('Enter');
   expect(await focusReaches(page, 'Tidak')).toMatchObject({ isInDialog: true });
@@ -366,11 +363,11 @@ test('Ganti Password: Enter saves, and each rule row says whether it is met', as
 test('the other-tab cover is a page of its own, over screens hidden from assistive technology', async () => {
   const harness = e2e();
   await harness.open();
-  await shown(harness.page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
+  await text(harness.page, 'Lupa Kata Sandi?').waitFor({ timeout: 12_000 });
   // A second tab of the app: the first one is the live one, so this one shows the cover.
   const page = await harness.page.context().newPage();
   await page.goto(harness.webUrl);
-  await shown(page, OTHER_TAB_TEXT).waitFor({ timeout: 12_000 });
+  await text(page, OTHER_TAB_TEXT).waitFor({ timeout: 12_000 });
   expect(await focusReaches(page, 'Gunakan di sini')).toMatchObject({ role: 'button' });
   expect(await page.getByRole('main').getByRole('heading', { level: 1 }).allTextContents()).toEqual(
     [OTHER_TAB_TEXT],
@@ -380,9 +377,9 @@ test('the other-tab cover is a page of its own, over screens hidden from assisti
   await page.keyboard.press('Tab');
   expect((await focused(page)).name).toBe('Gunakan di sini');
   await page.keyboard.press('Enter');
-  await shown(page, OTHER_TAB_TEXT).waitFor({ state: 'detached' });
+  await text(page, OTHER_TAB_TEXT).waitFor({ state: 'detached' });
   expect(await screensHidden(page)).toEqual({ hidden: false, inert: false });
-  await shown(harness.page, OTHER_TAB_TEXT).waitFor({ timeout: 5000 });
+  await text(harness.page, OTHER_TAB_TEXT).waitFor({ timeout: 5000 });
   expect(await screensHidden(harness.page)).toEqual({ hidden: true, inert: true });
   await page.close();
 }, 60_000);
